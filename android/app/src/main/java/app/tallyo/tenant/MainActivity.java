@@ -1,0 +1,5 @@
+package app.tallyo.tenant;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
