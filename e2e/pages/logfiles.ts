@@ -1,0 +1,28 @@
+// Runs the log files on the browser's file system for the browser tests.
+import { logFilesService } from '../../src/mixins/log_files';
+import { logger } from '../../src/mixins/logger';
+import { Files } from '../../src/platform/files';
+import { installPlatform } from '../../src/platform/install';
+
+installPlatform();
+
+const api = {
+  async write(lines: string[]): Promise<void> {
+    for (const line of lines) logger.info(line);
+    await logFilesService.init();
+    await logFilesService.whenWritten();
+  },
+  async current(): Promise<{ path: string; text: string }> {
+    await logFilesService.init();
+    await logFilesService.whenWritten();
+    const path = logFilesService.currentPath!;
+    return { path, text: await Files.get().readText(path) };
+  },
+  async logs(): Promise<string[]> {
+    await logFilesService.init();
+    return logFilesService.logs;
+  },
+};
+
+(window as unknown as { logTest: typeof api }).logTest = api;
+document.getElementById('state')!.textContent = 'ready';

@@ -1,0 +1,25 @@
+import { PlatformSlot } from '../slot';
+import type { DebugConsolePlugin } from './definitions';
+
+export * from './definitions';
+
+export const DebugConsole = new PlatformSlot<DebugConsolePlugin>('console');
+
+/** The WebView's console, which the native shell forwards to the device log. */
+export class BrowserConsole implements DebugConsolePlugin {
+  print(line: string): void {
+    console.log(line);
+  }
+}
+
+/** Keeps printed lines for tests; echoes them when asked to. */
+export class MemoryConsole implements DebugConsolePlugin {
+  readonly lines: string[] = [];
+
+  constructor(private readonly echo = false) {}
+
+  print(line: string): void {
+    this.lines.push(line);
+    if (this.echo) console.log(line);
+  }
+}
