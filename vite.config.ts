@@ -2,11 +2,14 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { checkReleaseHosts } from './tools/build/check_hosts.ts';
 import { webShell } from './tools/web-shell/plugin.ts';
 
 const root = import.meta.dirname;
+const appVersion = (JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string })
+  .version;
 
 /** Copies the sql.js wasm that the browser's SQLite (jeep-sqlite) loads from /assets/. */
 function sqlWasm(): Plugin {
@@ -34,6 +37,7 @@ export default defineConfig(({ mode }) => {
   if (mode === 'production') checkReleaseHosts(env);
   return {
     plugins: [react(), sqlWasm(), webShell()],
+    define: { __APP_VERSION__: JSON.stringify(appVersion) },
     build: {
       target: 'es2022',
       sourcemap: mode !== 'production',

@@ -1,0 +1,49 @@
+/** One multipart POST job for the background upload service. */
+export interface UploadJob {
+  url: string;
+  headers: Record<string, string>;
+  /** The file to send: its full path in the files layer. */
+  filePath: string;
+  /** The form field name of the file part. */
+  fileField: string;
+  /** Further text fields of the form. */
+  formFields: Record<string, string>;
+  /** The caller's tag, reported back with the job's result. */
+  tag: string;
+}
+
+/** Job statuses as the service reports them. */
+export enum UploadJobStatus {
+  enqueued = 1,
+  running = 2,
+  completed = 3,
+  failed = 4,
+  cancelled = 5,
+}
+
+export interface UploadResult {
+  taskId: string;
+  status: UploadJobStatus | number;
+  tag: string;
+  /** The HTTP status of the server's answer, for a completed job. */
+  httpStatus?: number;
+}
+
+export interface UploadFailure {
+  taskId: string;
+  statusCode: number;
+  status: UploadJobStatus | number;
+  tag: string;
+  message: string;
+  code: string;
+}
+
+export type UploadEvent =
+  { kind: 'result'; result: UploadResult } | { kind: 'failure'; failure: UploadFailure };
+
+export interface BackgroundUploaderPlugin {
+  /** Hands the job over; answers the service's task identifier, or null when it refused the job. */
+  enqueue(job: UploadJob): Promise<string | null>;
+  /** Every result and failure on one stream; answers the unsubscribe. */
+  onEvent(listener: (event: UploadEvent) => void): () => void;
+}
