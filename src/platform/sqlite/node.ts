@@ -1,0 +1,86 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { ConnectionPool, type RunResult, type SqlConnection } from './database_core';
+import type { OpenDatabaseOptions, SqlDatabase, SqlitePlugin, SqlRow, SqlValue } from './definitions';
+
+type Bound = string | number | bigint | null | Buffer;
+
+// Whole numbers go in as SQLite integers (a plain number would be bound as a real).
+function bind(args: SqlValue[]): Bound[] {
+  return args.map((v) => {
+    if (v instanceof Uint8Array) return Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+    if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
+    return v;
+  });
+}
+
+function plainRow(row: Record<string, unknown>): SqlRow {
+  const out: SqlRow = {};
+  for (const [name, value] of Object.entries(row)) {
+    if (value instanceof Uint8Array) out[name] = new Uint8Array(value);
+    else if (typeof value === 'bigint') out[name] = Number(value);
+    else out[name] = value as SqlValue;
+  }
+  return out;
+}
+
+class NodeConnection implements SqlConnection {
+  constructor(private readonly db: Database.Database) {}
+
+  async run(sql: string, args: SqlValue[]): Promise<RunResult> {
+    const result = this.db.prepare(sql).run(...bind(args));
+    return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
+  }
+
+  async select(sql: string, args: SqlValue[]): Promise<SqlRow[]> {
+    const statement = this.db.prepare(sql);
+    if (!statement.reader) {
+      statement.run(...bind(args));
+      return [];
+    }
+    return (statement.all(...bind(args)) as Array<Record<string, unknown>>).map(plainRow);
+  }
+
+  async begin(): Promise<void> {
+    this.db.exec('BEGIN IMMEDIATE');
+  }
+
+  async commit(): Promise<void> {
+    this.db.exec('COMMIT');
+  }
+
+  async rollback(): Promise<void> {
+    // SQLite may already have rolled back on its own (a full disk, for one).
+    if (this.db.inTransaction) this.db.exec('ROLLBACK');
+  }
+
+  async exportBytes(): Promise<Uint8Array> {
+    return new Uint8Array(this.db.serialize());
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+const pool = new ConnectionPool();
+
+/** SQLite files through better-sqlite3, for the Node tests. The version is `PRAGMA user_version`. */
+export class NodeSqlite implements SqlitePlugin {
+  openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+    const file = resolve(path);
+    return pool.openDatabase(file, path, options, async () => {
+      mkdirSync(dirname(file), { recursive: true });
+      const db = new Database(file);
+      try {
+        // As the phone's plugin does.
+        db.pragma('foreign_keys = ON');
+        return new NodeConnection(db);
+      } catch (e) {
+        db.close();
+        throw e;
+      }
+    });
+  }
+}
