@@ -1,19 +1,42 @@
-import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
+import type { AddressInfo } from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { loadEnv, type Plugin, type PreviewServer, type ViteDevServer } from 'vite';
+import { OriginAllowList } from './allow_list.ts';
+import { httpHandler, httpPath } from './http.ts';
+import type { ShellContext } from './shell_io.ts';
+import { uploadHandler, uploadPath } from './upload.ts';
 
 export type ShellHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
 
+/** The origins of the server's own pages: its listening port on the loopback names. */
+export function serverOrigins(server: ViteDevServer | PreviewServer): string[] {
+  const address = server.httpServer?.address() as AddressInfo | string | null | undefined;
+  const origins = new Set<string>();
+  for (const url of [...(server.resolvedUrls?.local ?? []), ...(server.resolvedUrls?.network ?? [])]) {
+    origins.add(new URL(url).origin);
+  }
+  if (address && typeof address === 'object') {
+    const scheme = [...origins][0]?.startsWith('https:') ? 'https' : 'http';
+    for (const host of ['127.0.0.1', 'localhost']) origins.add(`${scheme}://${host}:${address.port}`);
+  }
+  return [...origins];
+}
+
 /** The browser's stand-in for the native halves: endpoints under /__shell/ on the dev and preview servers. */
 export function webShell(handlers: Record<string, ShellHandler> = {}): Plugin {
-  const routes: Record<string, ShellHandler> = {
-    '/__shell/ping': (_req, res) => {
-      res.setHeader('content-type', 'application/json');
-      res.end(JSON.stringify({ shell: 'web', ok: true }));
-    },
-    ...handlers,
-  };
+  let allowList = OriginAllowList.fromEnv({});
 
   const mount = (server: ViteDevServer | PreviewServer): void => {
+    const context: ShellContext = { allowList: () => allowList, ownOrigins: () => serverOrigins(server) };
+    const routes: Record<string, ShellHandler> = {
+      '/__shell/ping': (_req, res) => {
+        res.setHeader('content-type', 'application/json');
+        res.end(JSON.stringify({ shell: 'web', ok: true }));
+      },
+      [httpPath]: httpHandler(context),
+      [uploadPath]: uploadHandler(context),
+      ...handlers,
+    };
     server.middlewares.use((req, res, next) => {
       const path = (req.url ?? '').split('?')[0] ?? '';
       const handler = routes[path];
@@ -29,6 +52,10 @@ export function webShell(handlers: Record<string, ShellHandler> = {}): Plugin {
   return {
     name: 'tallyo-web-shell',
     apply: (_config, env) => env.command === 'serve' || env.isPreview === true,
+    configResolved(config) {
+      // Only the server hosts of this mode's env files are forwarded to.
+      allowList = OriginAllowList.fromEnv(loadEnv(config.mode, config.envDir || config.root, 'VITE_'));
+    },
     configureServer: mount,
     configurePreviewServer: mount,
   };
