@@ -1,0 +1,491 @@
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import { signJwt, verifyJwt } from './jwt';
+import { placeholderJpeg, type ImageSize } from './placeholder';
+import { isJsonObject, loadSeed, reportIdOf, seedImageIds, type JsonObject, type Seed } from './seed';
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+}
+
+/** The next `count` requests that match get `status` (and `body`, else a JSON "ResponseStatus"). */
+export interface RefuseRule {
+  /** Any method when not given. */
+  method?: string;
+  /** A route path such as "/api/tallyo/1/inspections/:taskId/report", or a plain prefix of the address. */
+  path: string;
+  status: number;
+  count: number;
+  /** A text is sent as it is (text/plain), anything else as JSON. */
+  body?: unknown;
+}
+
+/** The next `count` requests that match are answered `ms` milliseconds late. */
+export interface DelayRule {
+  method?: string;
+  path: string;
+  ms: number;
+  count: number;
+}
+
+export type HostName = 'portal' | 'manager';
+
+export interface ReceivedUpload {
+  fields: Record<string, string>;
+  file?: { fieldName: string; fileName: string; mimeType: string; size: number };
+}
+
+/** One request as it arrived, with passwords, tokens and cookie values masked. */
+export interface ReceivedRequest {
+  host: HostName;
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string>;
+  body?: unknown;
+  upload?: ReceivedUpload;
+}
+
+export interface SaveRecord {
+  inspectionId: string;
+  reportId: string;
+  query: Record<string, unknown>;
+  areas: JsonObject[];
+}
+
+export interface UploadRecord {
+  id: string;
+  areaId: string;
+  inspectionTaskId: string;
+  customerId: string;
+  contactId: string;
+  fileName: string;
+  mimeType: string;
+  size: number;
+  fields: Record<string, string>;
+  bytes: Buffer;
+}
+
+export interface DemoStateSummary {
+  savedAreas: Record<string, JsonObject[]>;
+  uploads: { id: string; areaId: string; size: number }[];
+  liveSessions: number;
+  liveTokens: number;
+}
+
+/** The test switches, for tests that run the platform in their own process. */
+export interface DemoControl {
+  /** Fresh seed data, no sessions, nothing received, no pending switches, the starting token lifetime. */
+  reset(): void;
+  /** Every live cookie session and bearer token is refused from now on. */
+  expireSessions(): void;
+  refuse(rule: RefuseRule): void;
+  delay(rule: DelayRule): void;
+  /** Lifetime of the bearer tokens minted from now on; zero or less mints tokens that are already expired. */
+  setTokenLifetime(seconds: number): void;
+  received(): ReceivedRequest[];
+  /** The latest saved form of each area of the report, in the order they were first saved. */
+  savedAreas(reportId: string): JsonObject[];
+  saves(): SaveRecord[];
+  uploads(): UploadRecord[];
+  state(): DemoStateSummary;
+}
+
+/** A failure answered with its status and a JSON "ResponseStatus". */
+export class DemoError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly errorCode: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MASK = '***';
+
+export const responseStatus = (errorCode: string, message: string): JsonObject => ({
+  ResponseStatus: { ErrorCode: errorCode, Message: message },
+});
+
+const statusName = (status: number): string => (STATUS_CODES[status] ?? 'Error').replace(/[^A-Za-z]/g, '');
+
+/** The default answer of a refused request. */
+export const refusalBody = (status: number): JsonObject =>
+  responseStatus(statusName(status), `Request refused by the demo platform with status ${status}.`);
+
+/** A copy of a JSON value with every password-like value replaced by the mask. */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (!isJsonObject(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, inner]) => [key, /password/i.test(key) ? MASK : maskSecrets(inner)]),
+  );
+}
+
+/** Header values as received, except the credentials: the scheme of "authorization" and the names of cookies stay. */
+export function maskHeaders(headers: Record<string, string | string[] | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, raw] of Object.entries(headers)) {
+    if (raw === undefined) continue;
+    const value = Array.isArray(raw) ? raw.join(', ') : raw;
+    const lower = name.toLowerCase();
+    if (lower === 'authorization' || lower === 'proxy-authorization') {
+      out[name] = /^Bearer\s/i.test(value) ? `Bearer ${MASK}` : MASK;
+    } else if (lower === 'cookie') {
+      out[name] = value
+        .split(';')
+        .map((piece) => piece.split('=')[0]?.trim() ?? '')
+        .filter((cookieName) => cookieName !== '')
+        .map((cookieName) => `${cookieName}=${MASK}`)
+        .join(';');
+    } else {
+      out[name] = value;
+    }
+  }
+  return out;
+}
+
+/** The value of one cookie of a "Cookie" header. */
+export function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const piece of (header ?? '').split(';')) {
+    const at = piece.indexOf('=');
+    if (at > 0 && piece.slice(0, at).trim() === name) return piece.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
+
+const MAX_DELAY_MS = 2_147_483_647;
+
+function ruleBase(input: unknown): { method?: string; path: string; count: number; raw: JsonObject } {
+  if (!isJsonObject(input)) throw new DemoError(400, 'BadRequest', 'The switch needs a JSON object.');
+  const { method, path, count = 1 } = input;
+  if (method !== undefined && (typeof method !== 'string' || method.trim() === '')) {
+    throw new DemoError(400, 'BadRequest', '"method" must be a method name.');
+  }
+  if (typeof path !== 'string' || !path.startsWith('/')) {
+    throw new DemoError(400, 'BadRequest', '"path" must be a path starting with "/".');
+  }
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
+    throw new DemoError(400, 'BadRequest', '"count" must be a positive integer.');
+  }
+  return { ...(method === undefined ? {} : { method: method.toUpperCase() }), path, count, raw: input };
+}
+
+export function parseRefuseRule(input: unknown): RefuseRule {
+  const { raw, ...base } = ruleBase(input);
+  const { status } = raw;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+    throw new DemoError(400, 'BadRequest', '"status" must be an integer from 200 to 599.');
+  }
+  return { ...base, status, ...('body' in raw ? { body: raw['body'] } : {}) };
+}
+
+export function parseDelayRule(input: unknown): DelayRule {
+  const { raw, ...base } = ruleBase(input);
+  const { ms } = raw;
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_DELAY_MS) {
+    throw new DemoError(400, 'BadRequest', `"ms" must be a number from 0 to ${MAX_DELAY_MS}.`);
+  }
+  return { ...base, ms };
+}
+
+interface CookieSession {
+  sessionId: string;
+  permanentId: string;
+}
+
+export interface SignInResult {
+  answer: JsonObject;
+  setCookies: string[];
+}
+
+export interface DemoStateOptions {
+  account: DemoAccount;
+  jwtSecret: string;
+  fixturesDir?: string;
+  tokenLifetimeSeconds: number;
+  cookieLifetimeSeconds: number;
+  now: () => number;
+}
+
+/** Everything the platform holds: seed data, sessions, what arrived and the pending switches. */
+export class DemoState implements DemoControl {
+  private seed!: Seed;
+  private imageIds = new Set<string>();
+  private readonly cookieSessions = new Map<string, CookieSession>();
+  private readonly liveTokens = new Set<string>();
+  private receivedList: ReceivedRequest[] = [];
+  private saveList: SaveRecord[] = [];
+  private readonly saved = new Map<string, Map<string, JsonObject>>();
+  private readonly uploaded = new Map<string, UploadRecord>();
+  private refusals: RefuseRule[] = [];
+  private delays: DelayRule[] = [];
+  private tokenLifetimeSeconds: number;
+
+  constructor(private readonly options: DemoStateOptions) {
+    this.tokenLifetimeSeconds = options.tokenLifetimeSeconds;
+    this.reset();
+  }
+
+  get account(): DemoAccount {
+    return { ...this.options.account };
+  }
+
+  // --- test switches ---
+
+  reset(): void {
+    const seed = loadSeed(this.options.fixturesDir);
+    this.seed = seed;
+    this.imageIds = seedImageIds(seed);
+    this.cookieSessions.clear();
+    this.liveTokens.clear();
+    this.receivedList = [];
+    this.saveList = [];
+    this.saved.clear();
+    this.uploaded.clear();
+    this.refusals = [];
+    this.delays = [];
+    this.tokenLifetimeSeconds = this.options.tokenLifetimeSeconds;
+  }
+
+  expireSessions(): void {
+    this.cookieSessions.clear();
+    this.liveTokens.clear();
+  }
+
+  refuse(rule: RefuseRule): void {
+    this.refusals.push(parseRefuseRule(rule));
+  }
+
+  delay(rule: DelayRule): void {
+    this.delays.push(parseDelayRule(rule));
+  }
+
+  setTokenLifetime(seconds: number): void {
+    if (!Number.isFinite(seconds))
+      throw new DemoError(400, 'BadRequest', 'The token lifetime must be a number.');
+    this.tokenLifetimeSeconds = seconds;
+  }
+
+  received(): ReceivedRequest[] {
+    return structuredClone(this.receivedList);
+  }
+
+  savedAreas(reportId: string): JsonObject[] {
+    return structuredClone([...(this.saved.get(reportId)?.values() ?? [])]);
+  }
+
+  saves(): SaveRecord[] {
+    return structuredClone(this.saveList);
+  }
+
+  uploads(): UploadRecord[] {
+    return [...this.uploaded.values()].map((u) => ({
+      ...u,
+      fields: { ...u.fields },
+      bytes: Buffer.from(u.bytes),
+    }));
+  }
+
+  state(): DemoStateSummary {
+    return {
+      savedAreas: Object.fromEntries([...this.saved.keys()].map((id) => [id, this.savedAreas(id)])),
+      uploads: [...this.uploaded.values()].map(({ id, areaId, size }) => ({ id, areaId, size })),
+      liveSessions: this.cookieSessions.size,
+      liveTokens: this.liveTokens.size,
+    };
+  }
+
+  // --- bookkeeping of requests ---
+
+  record(entry: ReceivedRequest): ReceivedRequest {
+    this.receivedList.push(entry);
+    return entry;
+  }
+
+  private static take<T extends { method?: string; path: string; count: number }>(
+    rules: T[],
+    method: string,
+    routePath: string | undefined,
+    path: string,
+  ): T | undefined {
+    const rule = rules.find(
+      (r) =>
+        (r.method === undefined || r.method === method.toUpperCase()) &&
+        (r.path === routePath || path.startsWith(r.path)),
+    );
+    if (rule) {
+      rule.count -= 1;
+      if (rule.count <= 0) rules.splice(rules.indexOf(rule), 1);
+    }
+    return rule;
+  }
+
+  takeRefusal(method: string, routePath: string | undefined, path: string): RefuseRule | undefined {
+    return DemoState.take(this.refusals, method, routePath, path);
+  }
+
+  takeDelay(method: string, routePath: string | undefined, path: string): DelayRule | undefined {
+    return DemoState.take(this.delays, method, routePath, path);
+  }
+
+  // --- portal ---
+
+  signIn(userName: unknown, password: unknown): SignInResult | undefined {
+    const { email, password: expected } = this.options.account;
+    if (typeof userName !== 'string' || typeof password !== 'string') return undefined;
+    const nameMatches = userName.trim().toLowerCase() === email.toLowerCase();
+    const passwordMatches = timingSafeEqual(digest(password), digest(expected));
+    if (!nameMatches || !passwordMatches) return undefined;
+
+    const now = this.options.now();
+    const sessionId = randomBytes(15).toString('base64url');
+    const cookieId = randomBytes(15).toString('base64url');
+    // 16 bytes in base64 end in "=": the client's cookie parsing has to cope with that.
+    const permanentId = randomBytes(16).toString('base64');
+    const userId = this.seed.signIn['UserId'];
+    const iat = Math.floor(now / 1000);
+    const token = signJwt(
+      {
+        sub: typeof userId === 'string' ? userId : email,
+        sid: sessionId,
+        iat,
+        exp: iat + Math.round(this.tokenLifetimeSeconds),
+      },
+      this.options.jwtSecret,
+    );
+    this.liveTokens.add(sessionId);
+    this.cookieSessions.set(cookieId, { sessionId, permanentId });
+
+    const expires = new Date(now + this.options.cookieLifetimeSeconds * 1000).toUTCString();
+    const attributes = `; Path=/; Expires=${expires}; HttpOnly`;
+    return {
+      answer: {
+        ...structuredClone(this.seed.signIn),
+        UserName: email,
+        SessionId: sessionId,
+        BearerToken: token,
+        RefreshToken: randomBytes(24).toString('base64url'),
+      },
+      setCookies: [`ss-id=${cookieId}${attributes}`, `ss-pid=${permanentId}${attributes}`],
+    };
+  }
+
+  /** The session is carried by "ss-id". */
+  hasCookieSession(cookieHeader: string | undefined): boolean {
+    const id = cookieValue(cookieHeader, 'ss-id');
+    return id !== undefined && this.cookieSessions.has(id);
+  }
+
+  signOut(cookieHeader: string | undefined): void {
+    const id = cookieValue(cookieHeader, 'ss-id');
+    if (id !== undefined) this.cookieSessions.delete(id);
+  }
+
+  portalSession(): JsonObject {
+    return structuredClone(this.seed.portalSession);
+  }
+
+  isAccountEmail(value: unknown): boolean {
+    return (
+      typeof value === 'string' && value.trim().toLowerCase() === this.options.account.email.toLowerCase()
+    );
+  }
+
+  // --- manager ---
+
+  /** Whether an "Authorization" header carries a token signed here, unexpired and not cut off by a switch. */
+  isAuthorized(header: string | undefined): boolean {
+    const match = /^Bearer (\S+)$/.exec(header ?? '');
+    if (!match?.[1]) return false;
+    const claims = verifyJwt(match[1], this.options.jwtSecret, this.options.now());
+    return typeof claims?.['sid'] === 'string' && this.liveTokens.has(claims['sid']);
+  }
+
+  inspections(): JsonObject {
+    return structuredClone(this.seed.inspections);
+  }
+
+  /** The report answer of a task with the areas saved so far merged in. */
+  reportAnswer(taskId: string): JsonObject | undefined {
+    const seedAnswer = this.seed.reports.get(taskId);
+    if (!seedAnswer) return undefined;
+    const answer = structuredClone(seedAnswer);
+    const report = answer['InspectionReport'];
+    const reportId = reportIdOf(answer);
+    const saved = reportId === undefined ? undefined : this.saved.get(reportId);
+    if (!isJsonObject(report) || !saved) return answer;
+    const areas = Array.isArray(report['Areas']) ? (report['Areas'] as unknown[]) : [];
+    for (const area of saved.values()) {
+      const merged: JsonObject = { ...structuredClone(area), Photos: keptPhotos(area['Photos']) };
+      const at = areas.findIndex((a) => isJsonObject(a) && a['Id'] === area['Id']);
+      const stored = areas[at];
+      if (isJsonObject(stored)) {
+        stored['Items'] = merged['Items'] ?? [];
+        stored['Note'] = merged['Note'];
+        stored['Name'] = merged['Name'];
+        stored['Number'] = merged['Number'];
+        stored['Photos'] = merged['Photos'];
+      } else {
+        areas.push(merged);
+      }
+    }
+    report['Areas'] = areas;
+    return answer;
+  }
+
+  /** Keeps a save of report areas and answers their ids, in order. */
+  saveAreas(inspectionId: string, reportId: string, query: Record<string, unknown>, body: unknown): string[] {
+    const taskId = [...this.seed.reports.entries()].find(
+      ([, answer]) => reportIdOf(answer) === reportId,
+    )?.[0];
+    if (taskId === undefined || taskId !== inspectionId) {
+      throw new DemoError(
+        404,
+        'NotFound',
+        `Inspection report ${reportId} of inspection ${inspectionId} not found.`,
+      );
+    }
+    const areas = isJsonObject(body) ? body['ReportAreas'] : undefined;
+    if (
+      !Array.isArray(areas) ||
+      !areas.every((a) => isJsonObject(a) && typeof a['Id'] === 'string' && a['Id'])
+    ) {
+      throw new DemoError(400, 'BadRequest', '"ReportAreas" must be a list of areas, each with an "Id".');
+    }
+    const list = structuredClone(areas as JsonObject[]);
+    this.saveList.push({ inspectionId, reportId, query: { ...query }, areas: list });
+    let byId = this.saved.get(reportId);
+    if (!byId) {
+      byId = new Map();
+      this.saved.set(reportId, byId);
+    }
+    for (const area of list) byId.set(area['Id'] as string, structuredClone(area));
+    return list.map((a) => a['Id'] as string);
+  }
+
+  newIds(count: number): string[] {
+    return Array.from({ length: count }, () => randomUUID());
+  }
+
+  /** An uploaded photo's bytes, a placeholder for a seed picture, or undefined for an unknown id. */
+  image(imageId: string, size: ImageSize): Buffer | undefined {
+    const id = imageId.toLowerCase();
+    const upload = this.uploaded.get(id);
+    if (upload) return upload.bytes;
+    return this.imageIds.has(id) ? placeholderJpeg(size) : undefined;
+  }
+
+  storeUpload(record: UploadRecord): void {
+    this.uploaded.set(record.id.toLowerCase(), record);
+  }
+}
+
+function keptPhotos(photos: unknown): unknown[] {
+  if (!Array.isArray(photos)) return [];
+  return photos.filter((p) => !(isJsonObject(p) && p['IsDeleted'] === true));
+}
