@@ -43,7 +43,11 @@ export const StringExt = {
   },
 
   /** The member whose name equals the text exactly; otherwise a warning and the default. */
-  enumFrom<T extends string>(text: Text, values: EnumValues<T>, defaultValue: T): T {
+  enumFrom<T extends string, D extends T | undefined = T>(
+    text: Text,
+    values: EnumValues<T>,
+    defaultValue: D,
+  ): T | D {
     for (const member of values.members) {
       if (member === text) return member;
     }

@@ -1,10 +1,25 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AppInfo } from '../platform/app_info';
+import { NodeAppInfo } from '../platform/app_info/node';
 import { DebugConsole, MemoryConsole } from '../platform/console';
 import { Device, OtherDevice } from '../platform/device';
 import { Files } from '../platform/files';
 import { NodeFiles } from '../platform/files/node';
+import { Http } from '../platform/http';
+import { NodeHttp } from '../platform/http/node';
+import { CountingImageCache, NetworkImageCache } from '../platform/image_cache';
+import { Network } from '../platform/network';
+import { FakeNetwork } from '../platform/network/node';
+import { Preferences } from '../platform/preferences';
+import { NodePreferences } from '../platform/preferences/node';
+import { SecureStorage } from '../platform/secure_storage';
+import { Sqlite } from '../platform/sqlite';
+import { StampWorker } from '../platform/stamp_worker';
+import { NodeStampWorker } from '../platform/stamp_worker/node';
+import { NodeSqlite } from '../platform/sqlite/node';
+import { NodeSecureStorage } from '../platform/secure_storage/node';
 
 export interface NodeTestPlatform {
   root: string;
@@ -12,6 +27,10 @@ export interface NodeTestPlatform {
   temporary: string;
   files: NodeFiles;
   console: MemoryConsole;
+  network: FakeNetwork;
+  preferences: NodePreferences;
+  secureStorage: NodeSecureStorage;
+  imageCache: CountingImageCache;
 }
 
 /** A fresh temporary documents and temporary directory pair. */
@@ -26,8 +45,20 @@ export function makeNodeFiles(): { root: string; documents: string; temporary: s
 export function installNodePlatform(): NodeTestPlatform {
   const made = makeNodeFiles();
   const console = new MemoryConsole(process.env.LOG_ECHO === '1');
+  const network = new FakeNetwork();
+  const preferences = new NodePreferences();
+  const secureStorage = new NodeSecureStorage();
+  const imageCache = new CountingImageCache();
   Files.install(made.files);
   DebugConsole.install(console);
   Device.install(new OtherDevice());
-  return { ...made, console };
+  Network.install(network);
+  Preferences.install(preferences);
+  SecureStorage.install(secureStorage);
+  AppInfo.install(new NodeAppInfo());
+  Http.install(new NodeHttp());
+  NetworkImageCache.install(imageCache);
+  Sqlite.install(new NodeSqlite());
+  StampWorker.install(new NodeStampWorker());
+  return { ...made, console, network, preferences, secureStorage, imageCache };
 }

@@ -26,15 +26,28 @@ function plainRow(row: Record<string, unknown>): SqlRow {
 }
 
 class NodeConnection implements SqlConnection {
+  // The same few statements run again and again; preparing costs more than running them.
+  private readonly prepared = new Map<string, Database.Statement>();
+
   constructor(private readonly db: Database.Database) {}
 
+  private prepare(sql: string): Database.Statement {
+    let statement = this.prepared.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      if (this.prepared.size >= 256) this.prepared.clear();
+      this.prepared.set(sql, statement);
+    }
+    return statement;
+  }
+
   async run(sql: string, args: SqlValue[]): Promise<RunResult> {
-    const result = this.db.prepare(sql).run(...bind(args));
+    const result = this.prepare(sql).run(...bind(args));
     return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
   }
 
   async select(sql: string, args: SqlValue[]): Promise<SqlRow[]> {
-    const statement = this.db.prepare(sql);
+    const statement = this.prepare(sql);
     if (!statement.reader) {
       statement.run(...bind(args));
       return [];
