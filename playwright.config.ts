@@ -15,7 +15,8 @@ export default defineConfig<IonicModeOption>({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   fullyParallel: false,
-  workers: 2,
+  // One demo platform serves every test: one test at a time.
+  workers: 1,
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
@@ -43,6 +44,12 @@ export default defineConfig<IonicModeOption>({
     { name: 'ios', use: { ionicMode: 'ios' } },
   ],
   webServer: [
+    {
+      command: 'npx tsx tools/demo-platform/main.ts',
+      url: 'http://127.0.0.1:4011/__demo/state',
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
     {
       command: `npx vite preview --mode test --port ${previewPort} --strictPort`,
       url: `http://127.0.0.1:${previewPort}/`,
