@@ -1,4 +1,9 @@
-import type { StampRequest, StampResponse, StampWorkerPlugin } from './definitions';
+import {
+  PictureNotStamped,
+  type StampRequest,
+  type StampResponse,
+  type StampWorkerPlugin,
+} from './definitions';
 import { transferableBytes } from './transfer';
 
 interface Pending {
@@ -66,7 +71,7 @@ export class WebStampWorker implements StampWorkerPlugin {
     const pending = this.pending.get(response.id);
     if (pending === undefined) return;
     this.pending.delete(response.id);
-    if ('error' in response) pending.reject(new Error(response.error));
+    if ('error' in response) pending.reject(new PictureNotStamped(response.error));
     else pending.resolve(response.jpeg);
   }
 

@@ -1,0 +1,379 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Area } from '../models/area';
+import { Photo } from '../models/photo';
+import { UploadState } from '../models/upload_task';
+import { StampWorker, type StampWorkerPlugin } from '../platform/stamp_worker';
+import { NodeStampWorker } from '../platform/stamp_worker/node';
+import {
+  BackgroundUploader,
+  UploadJobStatus,
+  type BackgroundUploaderPlugin,
+  type UploadEvent,
+  type UploadJob,
+} from '../platform/uploader';
+import { contactGuid, scheduledTaskGuid } from '../test/fixtures';
+import { LogCapture } from '../test/log_capture';
+import { startSyncHarness, type SyncHarness } from '../test/sync_harness';
+import { ConnectivityService, OnlineState } from './connectivity_service';
+import { DvlDbService } from './dvl_db_service';
+import { DvlRepository } from './dvl_repository';
+import { SharedPreferencesService } from './shared_preferences_service';
+import { UploaderService } from './uploader_service';
+
+const customerGuid = 'd690a896-80eb-4230-86e8-8ee45c7112b8';
+const savePath = '/api/tallyo/1/inspections/:inspectionId/report/:reportId';
+
+function pictureBytes(): Uint8Array {
+  const width = 64;
+  const height = 48;
+  const data = Buffer.alloc(width * height * 4, 0x40);
+  return new Uint8Array(jpeg.encode({ data, width, height }, 90).data);
+}
+
+let h: SyncHarness;
+let areas: Area[];
+let photoCount = 0;
+beforeEach(async () => {
+  h = await startSyncHarness();
+  StampWorker.install(new NodeStampWorker());
+  await new DvlRepository().fetchInspections();
+  areas = (await new DvlRepository().fetchInspectionReportData(customerGuid, scheduledTaskGuid, contactGuid))
+    .inspectionReport.areas;
+});
+afterEach(async () => {
+  await UploaderService.instance.whenIdle();
+  await h.close();
+});
+
+/** A camera photo: its file in the images directory and its row, as the camera and report state leave them. */
+async function takePhoto(area: Area, stampText = '09:30:00 Tue 12 Jan 2027 by Jordan Avery'): Promise<Photo> {
+  const guid = `00000000-0000-4000-8000-${String(++photoCount).padStart(12, '0')}`;
+  mkdirSync(h.imagesDirectory, { recursive: true });
+  const path = join(h.imagesDirectory, `${guid}.jpg`);
+  writeFileSync(path, pictureBytes());
+  const photo = Photo.areaImage(guid, area.idGuid!, path, stampText);
+  area.addPhoto(photo);
+  return photo;
+}
+
+const saveArea = (area: Area) =>
+  new DvlRepository().saveInspectionReportAreas(
+    area.customerGuid,
+    area.inspectionGuid,
+    area.inspectionReportGuid,
+    area.contactGuid,
+    [area],
+  );
+
+async function photoRow(photo: Photo) {
+  const db = await DvlDbService.instance;
+  return (
+    await db.database!.rawQuery(
+      'select needsUpload, uploadTaskId, localPath, stampText from Photos where idGuid = ? and referenceGuid = ?',
+      [photo.idGuid!, photo.referenceGuid!],
+    )
+  )[0];
+}
+
+async function runOnce(): Promise<void> {
+  UploaderService.instance.processUploads();
+  await UploaderService.instance.whenIdle();
+}
+
+describe('synchronisation runs', () => {
+  it('post areas edited offline once the online state becomes online', async () => {
+    h.network.set('none');
+    areas[0]!.note = 'Written on the train';
+    await saveArea(areas[0]!);
+    const service = UploaderService.instance;
+    await service.whenIdle();
+    expect(h.demo.control.saves()).toEqual([]);
+
+    h.network.set('wifi');
+    ConnectivityService.instance.setOnline(OnlineState.online);
+    await new Promise((r) => setTimeout(r, 10));
+    await service.whenIdle();
+    expect(h.demo.control.savedAreas(areas[0]!.inspectionReportGuid!).map((a) => a['Note'])).toContain(
+      'Written on the train',
+    );
+    expect(await (await DvlDbService.instance).getUnSyncedCount()).toBe(0);
+  });
+
+  it('keeps a refused area queued and its photos unuploaded, but stamped', async () => {
+    h.network.set('none');
+    const photo = await takePhoto(areas[1]!);
+    await saveArea(areas[1]!);
+    h.network.set('wifi');
+    h.demo.control.refuse({ method: 'POST', path: savePath, status: 500, count: 10 });
+    const log = new LogCapture();
+    await runOnce();
+    expect(log.has('UploaderService got error syncing inspection areas. Sync process ended.')).toBe(true);
+    expect(h.demo.control.uploads()).toEqual([]);
+    expect(await photoRow(photo)).toMatchObject({ needsUpload: 1, uploadTaskId: '', stampText: '' });
+    const areasToSync = await (await DvlDbService.instance).getAreasToUpload();
+    expect(areasToSync.get(scheduledTaskGuid)!.areas.map((a) => a.idGuid)).toEqual([areas[1]!.idGuid]);
+  });
+
+  it('stamps and uploads photos, then deletes the local file and clears the row', async () => {
+    const photo = await takePhoto(areas[2]!);
+    await saveArea(areas[2]!);
+    const published: number[] = [];
+    UploaderService.instance.uploadTasks.subscribe((list) => published.push(list.length));
+    await runOnce();
+    await new Promise((r) => setTimeout(r, 50));
+    await UploaderService.instance.whenIdle();
+
+    const upload = h.demo.control.uploads().find((u) => u.id === photo.idGuid);
+    expect(upload).toMatchObject({ areaId: areas[2]!.idGuid, inspectionTaskId: scheduledTaskGuid });
+    expect(await photoRow(photo)).toEqual({ needsUpload: 0, uploadTaskId: '', localPath: '', stampText: '' });
+    expect(existsSync(join(h.imagesDirectory, `${photo.idGuid}.jpg`))).toBe(false);
+    expect(readdirSync(h.imagesDirectory)).toEqual([]);
+    expect(published.at(-1)).toBe(0);
+    const received = h.demo.control
+      .received()
+      .find((r) => r.method === 'POST' && r.path.includes('/storage/images'));
+    expect(received).toBeDefined();
+  });
+
+  it('stamps but queues nothing on a mobile connection when uploads are for Wi-Fi only', async () => {
+    await SharedPreferencesService.instance.setUploadWiFiOnly(true);
+    h.network.set('mobile');
+    const photo = await takePhoto(areas[3]!);
+    await saveArea(areas[3]!);
+    const log = new LogCapture();
+    await runOnce();
+    expect(await photoRow(photo)).toMatchObject({ needsUpload: 1, uploadTaskId: '', stampText: '' });
+    expect(h.demo.control.uploads()).toEqual([]);
+    expect(log.messages.at(-1)).toBe(
+      'UploaderService processed 1 images and queued 0 upload requests. Network is mobile, wifi only is true and did sync areas is true.',
+    );
+
+    // After a kill, a new service over the same cache and images directory uploads what was left.
+    await h.restart();
+    h.network.set('wifi');
+    await UploaderService.instance.initialize();
+    await UploaderService.instance.whenIdle();
+    await new Promise((r) => setTimeout(r, 50));
+    await UploaderService.instance.whenIdle();
+    expect(h.demo.control.uploads().map((u) => u.id)).toEqual([photo.idGuid]);
+    expect(await photoRow(photo)).toMatchObject({ needsUpload: 0, localPath: '' });
+  });
+
+  it('marks a photo whose file is gone as no longer waiting', async () => {
+    const photo = await takePhoto(areas[4]!, '');
+    await saveArea(areas[4]!);
+    rmSync(photo.localPath);
+    await runOnce();
+    expect(await photoRow(photo)).toEqual({ needsUpload: 0, uploadTaskId: '', localPath: '', stampText: '' });
+    expect(UploaderService.instance.tasks.size).toBe(0);
+  });
+});
+
+/** A background upload service whose answers the test gives. */
+class ScriptedUploader implements BackgroundUploaderPlugin {
+  jobs: Array<UploadJob & { taskId: string }> = [];
+  private listener: ((e: UploadEvent) => void) | undefined;
+
+  async enqueue(job: UploadJob): Promise<string | null> {
+    const taskId = `job-${this.jobs.length + 1}`;
+    this.jobs.push({ ...job, taskId });
+    return taskId;
+  }
+
+  onEvent(listener: (e: UploadEvent) => void): () => void {
+    this.listener = listener;
+    return () => (this.listener = undefined);
+  }
+
+  emit(event: UploadEvent): void {
+    this.listener?.(event);
+  }
+}
+
+describe('upload results', () => {
+  let uploader: ScriptedUploader;
+  beforeEach(async () => {
+    await h.restart();
+    uploader = new ScriptedUploader();
+    BackgroundUploader.install(uploader);
+  });
+
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r, 20));
+    await UploaderService.instance.whenIdle();
+  };
+
+  it.each([
+    ['completed with 200', UploadJobStatus.completed, 200, 'complete'],
+    ['completed with 500', UploadJobStatus.completed, 500, 'failed'],
+    ['cancelled', UploadJobStatus.cancelled, undefined, 'failed'],
+    ['of an unknown status', 9, undefined, 'failed'],
+    ['still running', UploadJobStatus.running, undefined, 'inProgress'],
+  ])('handles a result %s', async (_name, status, httpStatus, expected) => {
+    const photo = await takePhoto(areas[5]!, '');
+    await saveArea(areas[5]!);
+    await runOnce();
+    const job = uploader.jobs[0]!;
+    expect(job).toMatchObject({
+      fileField: 'file',
+      formFields: { file: 'photo.jpg' },
+      filePath: photo.localPath,
+    });
+    expect(job.tag).toBe(
+      `${customerGuid}/${scheduledTaskGuid}/${contactGuid}/Area/${areas[5]!.idGuid}/${photo.idGuid}`,
+    );
+    expect(job.headers['Authorization']).toMatch(/^Bearer /);
+
+    uploader.emit({ kind: 'result', result: { taskId: job.taskId, status, tag: job.tag, httpStatus } });
+    await settle();
+    const service = UploaderService.instance;
+    if (expected === 'complete') {
+      expect(await photoRow(photo)).toEqual({
+        needsUpload: 0,
+        uploadTaskId: '',
+        localPath: '',
+        stampText: '',
+      });
+      expect(existsSync(job.filePath)).toBe(false);
+      expect(service.tasks.has(photo.idGuid!)).toBe(false);
+      return;
+    }
+    expect(existsSync(job.filePath)).toBe(true);
+    expect(await photoRow(photo)).toMatchObject({ needsUpload: 1, uploadTaskId: job.taskId });
+    expect(service.tasks.get(photo.idGuid!)!.state).toBe(expected);
+    if (expected === 'failed') {
+      await runOnce();
+      expect(uploader.jobs.map((j) => j.filePath)).toEqual([job.filePath, job.filePath]);
+    }
+  });
+
+  it('clears the task identifier on a failure, and finds a task of an earlier process by its tag', async () => {
+    const photo = await takePhoto(areas[6]!, '');
+    await saveArea(areas[6]!);
+    await runOnce();
+    const job = uploader.jobs[0]!;
+    await h.restart();
+    BackgroundUploader.install(uploader);
+    const service = UploaderService.instance;
+    const log = new LogCapture();
+    uploader.emit({
+      kind: 'failure',
+      failure: {
+        taskId: job.taskId,
+        statusCode: 503,
+        status: UploadJobStatus.failed,
+        tag: job.tag,
+        message: 'busy',
+        code: 'http',
+      },
+    });
+    await settle();
+    expect(
+      log.has(
+        `UploaderService did not have task registered for tag ${job.tag} will check for image in table.`,
+      ),
+    ).toBe(true);
+    expect(service.tasks.get(photo.idGuid!)!.state).toBe(UploadState.failed);
+    expect(await photoRow(photo)).toMatchObject({ needsUpload: 1, uploadTaskId: '' });
+
+    uploader.emit({
+      kind: 'result',
+      result: { taskId: 'x', status: UploadJobStatus.completed, tag: 'a/b/c/d/e', httpStatus: 200 },
+    });
+    await settle();
+    expect(
+      log.has(
+        'UploaderService notified for unknown task! Cannot find task or image in database for tag a/b/c/d/e',
+      ),
+    ).toBe(true);
+  });
+
+  it('shows a photo in progress as waiting for upload, and reads the others from the cache', async () => {
+    const photo = await takePhoto(areas[7]!, '');
+    const stamped = await takePhoto(areas[7]!);
+    await saveArea(areas[7]!);
+    const service = UploaderService.instance;
+    expect(await service.getUploadStatus(stamped)).toBe(UploadState.needsStamp);
+    expect(await service.getUploadStatus(photo)).toBe(UploadState.needsUpload);
+    await runOnce();
+    expect(service.tasks.get(photo.idGuid!)!.state).toBe(UploadState.inProgress);
+    expect(await service.getUploadStatus(photo)).toBe(UploadState.needsUpload);
+  });
+});
+
+describe('stamping', () => {
+  /** A worker whose stamps end when the test says so, counting how many run at once. */
+  class GatedWorker implements StampWorkerPlugin {
+    running = 0;
+    most = 0;
+    started: string[] = [];
+    private gates: Array<{ open: () => void; fail: (e: Error) => void }> = [];
+    private readonly real = new NodeStampWorker();
+
+    async stamp(jpegBytes: Uint8Array, text: string): Promise<Uint8Array> {
+      this.running++;
+      this.most = Math.max(this.most, this.running);
+      this.started.push(text);
+      try {
+        // The first three stamps wait for the test; later ones go straight through.
+        if (this.started.length <= 3)
+          await new Promise<void>((open, fail) => this.gates.push({ open, fail }));
+        return await this.real.stamp(jpegBytes, text);
+      } finally {
+        this.running--;
+      }
+    }
+
+    async release(error?: Error): Promise<void> {
+      for (let i = 0; i < 100 && this.gates.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+      const gate = this.gates.shift()!;
+      if (error) gate.fail(error);
+      else gate.open();
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
+  it('stamps one photo at a time, and a failed stamp does not hold up the next', async () => {
+    const worker = new GatedWorker();
+    StampWorker.install(worker);
+    const photos = [
+      await takePhoto(areas[8]!, 'one'),
+      await takePhoto(areas[8]!, 'two'),
+      await takePhoto(areas[8]!, 'three'),
+    ];
+    await saveArea(areas[8]!);
+    const service = UploaderService.instance;
+    service.processUploads();
+    service.processUploads();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(worker.started).toEqual(['one']);
+
+    await worker.release(new Error('the worker stopped'));
+    expect(worker.started).toEqual(['one', 'two']);
+    await worker.release();
+    await worker.release();
+    await service.whenIdle();
+    expect(worker.most).toBe(1);
+    // The photo whose stamp failed kept its stamp text, so a later run stamped it again.
+    expect(worker.started).toEqual(['one', 'two', 'three', 'one']);
+    for (const photo of photos) expect(await photoRow(photo)).toMatchObject({ stampText: '' });
+  });
+
+  it('leaves the original picture whole when a stamp cannot be written, and uploads it unstamped', async () => {
+    StampWorker.install(new NodeStampWorker());
+    const photo = await takePhoto(areas[9]!);
+    const original = new Uint8Array(readFileSync(photo.localPath));
+    writeFileSync(photo.localPath, new Uint8Array([1, 2, 3]));
+    await saveArea(areas[9]!);
+    await runOnce();
+    await new Promise((r) => setTimeout(r, 30));
+    await UploaderService.instance.whenIdle();
+    expect(await photoRow(photo)).toMatchObject({ stampText: '' });
+    expect(h.demo.control.uploads().find((u) => u.id === photo.idGuid)?.size).toBe(3);
+    expect(original.length).toBeGreaterThan(3);
+    expect(readdirSync(h.imagesDirectory).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+});
