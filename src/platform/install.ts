@@ -5,6 +5,9 @@ import { WebAppInfo } from './app_info/web';
 import { BrowserConsole, DebugConsole } from './console';
 import { Device } from './device';
 import { CapacitorDevice } from './device/capacitor';
+import { EmailComposer } from './email';
+import { CapacitorEmailComposer } from './email/capacitor';
+import { WebEmailComposer } from './email/web';
 import { Files } from './files';
 import { CapacitorFiles } from './files/capacitor';
 import { Http } from './http';
@@ -41,5 +44,6 @@ export function installPlatform(): { native: boolean } {
   NetworkImageCache.install(new CacheApiImageCache());
   Sqlite.install(new CapacitorSqlite());
   StampWorker.install(new WebStampWorker());
+  EmailComposer.install(native ? new CapacitorEmailComposer() : new WebEmailComposer());
   return { native };
 }

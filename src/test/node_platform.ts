@@ -5,6 +5,7 @@ import { AppInfo } from '../platform/app_info';
 import { NodeAppInfo } from '../platform/app_info/node';
 import { DebugConsole, MemoryConsole } from '../platform/console';
 import { Device, OtherDevice } from '../platform/device';
+import { EmailComposer, RecordingEmailComposer } from '../platform/email';
 import { Files } from '../platform/files';
 import { NodeFiles } from '../platform/files/node';
 import { Http } from '../platform/http';
@@ -60,5 +61,6 @@ export function installNodePlatform(): NodeTestPlatform {
   NetworkImageCache.install(imageCache);
   Sqlite.install(new NodeSqlite());
   StampWorker.install(new NodeStampWorker());
+  EmailComposer.install(new RecordingEmailComposer());
   return { ...made, console, network, preferences, secureStorage, imageCache };
 }
