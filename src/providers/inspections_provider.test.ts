@@ -12,7 +12,7 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 const describeEvent = (e: StreamEvent<InspectionTask[]>): string =>
-  e.error !== undefined
+  e.value === undefined
     ? `error: ${String(e.error)}`
     : e.value === null
       ? 'loading'

@@ -1,4 +1,10 @@
-import { DvlException, DecodeTypeError, OfflineException } from '../mixins/exceptions';
+import {
+  currentStack,
+  DvlException,
+  DecodeTypeError,
+  OfflineException,
+  stackFrames,
+} from '../mixins/exceptions';
 import { logger } from '../mixins/logger';
 import { enumValues, StringExt } from '../mixins/string_functions';
 import { Session } from '../models/session';
@@ -107,22 +113,25 @@ export class SharedPreferencesService {
     let json: unknown;
     try {
       json = JSON.parse(text!);
-    } catch {
-      return this.unreadableSession(new DvlException('The stored session is not valid JSON.'));
+    } catch (e) {
+      // The parser's message quotes the stored text: only its stack is kept.
+      return this.unreadableSession('The stored session is not valid JSON.', e);
     }
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      return this.unreadableSession(new DvlException('The stored session is not a JSON object.'));
+      return this.unreadableSession('The stored session is not a JSON object.');
     }
     try {
       return Session.fromJsonMap(json as Record<string, unknown>);
     } catch (e) {
       // A decoding error names the key at fault, never a value.
       const kind = e instanceof DecodeTypeError || e instanceof DvlException ? e.message : 'unreadable value';
-      return this.unreadableSession(new DvlException(`The stored session could not be read: ${kind}`));
+      return this.unreadableSession(`The stored session could not be read: ${kind}`, e);
     }
   }
 
-  private async unreadableSession(failure: DvlException): Promise<undefined> {
+  /** Logs a fixed text with the failure's stack (never the stored text) and removes the stored session. */
+  private async unreadableSession(reason: string, cause?: unknown): Promise<undefined> {
+    const failure = new DvlException(reason, stackFrames(cause) ?? currentStack());
     logger.error('SharedPreferencesService error trying to parse json retrieved from preferences', failure);
     await this.deleteSession();
     return undefined;

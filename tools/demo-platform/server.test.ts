@@ -30,20 +30,27 @@ async function call(url: string, init: RequestInit = {}): Promise<Answer> {
 const post = (url: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> =>
   call(url, { method: 'POST', headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify(body) });
 
-/** The app's rebuilding of the portal cookie from a "set-cookie" header. */
+/** The app's rebuilding of the portal cookie from a "set-cookie" header: each piece split at its first "=". */
 function clientCookie(header: string | null): string {
   const cookies = new Map<string, string>();
   for (const part of (header ?? '').split(',')) {
     for (const piece of part.split(';')) {
-      const pair = piece.split('=');
-      if (piece === '' || pair.length !== 2) continue;
-      const name = (pair[0] ?? '').trim();
-      if (name.toLowerCase() === 'path' || name.toLowerCase() === 'expires') continue;
-      cookies.set(name, pair[1] ?? '');
+      const at = piece.indexOf('=');
+      if (at < 0) continue;
+      const name = piece.slice(0, at).trim();
+      if (name === '' || name.toLowerCase() === 'path' || name.toLowerCase() === 'expires') continue;
+      cookies.set(name, piece.slice(at + 1));
     }
   }
   return [...cookies].map(([name, value]) => `${name}=${value}`).join(';');
 }
+
+/** The value of one cookie of a cookie text. */
+const valueOf = (cookie: string, name: string): string =>
+  cookie
+    .split(';')
+    .find((piece) => piece.startsWith(`${name}=`))
+    ?.slice(name.length + 1) ?? '';
 
 const payloadOf = (token: string): JsonObject =>
   JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as JsonObject;
@@ -156,9 +163,9 @@ describe('sign-in', () => {
         /^ss-(id|pid)=[^;]+; Path=\/; Expires=\w{3}, \d\d \w{3} \d{4} [\d:]{8} GMT; HttpOnly$/,
       );
     }
-    expect(setCookie.some((line) => /^[^;]*=;/.test(line))).toBe(true);
-    // The value ending in "=" is dropped by the app's parsing; the session rides on "ss-id".
-    expect(cookie).toMatch(/^ss-id=[^;=]+$/);
+    // The "ss-pid" value is base64 ending in "=", and the session needs it as well as "ss-id".
+    expect(setCookie.some((line) => /^ss-pid=[A-Za-z0-9+/]+=+;/.test(line))).toBe(true);
+    expect(cookie).toMatch(/^ss-id=[^;=]+;ss-pid=[^;]+=$/);
 
     const profile = await call(portal(paths.profile), { headers: { ...JSON_HEADERS, Cookie: cookie } });
     expect(profile.status).toBe(200);
@@ -202,16 +209,29 @@ describe('sign-in', () => {
 });
 
 describe('portal session', () => {
-  it.each([
-    ['no cookie', undefined],
-    ['an unknown session', 'ss-id=not-a-session'],
-    ['only the permanent cookie', 'ss-pid=abc='],
-  ])('refuses the profile with %s', async (_case, cookie) => {
+  it.each<[string, (mine: string, other: string) => string | undefined]>([
+    ['no cookie', () => undefined],
+    ['an unknown session', (mine) => `ss-id=not-a-session;ss-pid=${valueOf(mine, 'ss-pid')}`],
+    ['only "ss-id"', (mine) => `ss-id=${valueOf(mine, 'ss-id')}`],
+    ['only "ss-pid"', (mine) => `ss-pid=${valueOf(mine, 'ss-pid')}`],
+    ['"ss-pid" cut at its first "="', (mine) => mine.replace(/=+$/, '')],
+    [
+      'the "ss-pid" of another sign-in',
+      (mine, other) => `ss-id=${valueOf(mine, 'ss-id')};ss-pid=${valueOf(other, 'ss-pid')}`,
+    ],
+  ])('refuses the profile with %s', async (_case, cookieFrom) => {
+    const mine = (await signIn()).cookie;
+    const other = (await signIn()).cookie;
+    const cookie = cookieFrom(mine, other);
     const response = await call(portal(paths.profile), {
       headers: { ...JSON_HEADERS, ...(cookie === undefined ? {} : { Cookie: cookie }) },
     });
     expect(response.status).toBe(401);
     expect(response.body).toMatchObject({ ResponseStatus: { Message: expect.any(String) } });
+    // Both sessions are still good with their own pair of cookies.
+    for (const own of [mine, other]) {
+      expect((await call(portal(paths.profile), { headers: { Cookie: own } })).status).toBe(200);
+    }
   });
 
   it('forgets the session at sign-out, and only that one', async () => {
@@ -222,6 +242,13 @@ describe('portal session', () => {
     const profile = (cookie: string) => call(portal(paths.profile), { headers: { Cookie: cookie } });
     expect((await profile(first.cookie)).status).toBe(401);
     expect((await profile(second.cookie)).status).toBe(200);
+  });
+
+  it('does not end a session for a sign-out without both of its cookies', async () => {
+    const { cookie } = await signIn();
+    await call(portal(paths.signOut), { headers: { Cookie: `ss-id=${valueOf(cookie, 'ss-id')}` } });
+    expect((await call(portal(paths.profile), { headers: { Cookie: cookie } })).status).toBe(200);
+    expect(platform.control.state().liveSessions).toBe(1);
   });
 
   it.each([
@@ -613,14 +640,15 @@ describe('test switches', () => {
     });
     expect(signInEntry['query']).toEqual({ format: 'json' });
     expect(profileEntry['headers']).toMatchObject({
-      cookie: 'ss-id=***',
+      cookie: 'ss-id=***;ss-pid=***',
       'content-type': JSON_HEADERS['Content-Type'],
     });
     expect(saveEntry['headers']).toMatchObject({ authorization: 'Bearer ***' });
     expect(saveEntry['body']).toEqual({ ReportAreas: [areaWithPhotos] });
 
     const all = JSON.stringify(received);
-    for (const secret of [platform.account.password, token, cookie.split('=')[1] ?? '']) {
+    const cookieValues = [valueOf(cookie, 'ss-id'), valueOf(cookie, 'ss-pid')];
+    for (const secret of [platform.account.password, token, ...cookieValues]) {
       expect(all).not.toContain(secret);
     }
     // The switch calls themselves are not recorded.

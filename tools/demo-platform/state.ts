@@ -345,7 +345,7 @@ export class DemoState implements DemoControl {
     const now = this.options.now();
     const sessionId = randomBytes(15).toString('base64url');
     const cookieId = randomBytes(15).toString('base64url');
-    // 16 bytes in base64 end in "=": the client's cookie parsing has to cope with that.
+    // 16 bytes in base64 end in "==": a client that splits the cookie at every "=" loses it.
     const permanentId = randomBytes(16).toString('base64');
     const userId = this.seed.signIn['UserId'];
     const iat = Math.floor(now / 1000);
@@ -375,14 +375,22 @@ export class DemoState implements DemoControl {
     };
   }
 
-  /** The session is carried by "ss-id". */
-  hasCookieSession(cookieHeader: string | undefined): boolean {
+  /** The live cookie session whose "ss-id" and "ss-pid" both arrived with the values set at its sign-in. */
+  private cookieSessionOf(cookieHeader: string | undefined): string | undefined {
     const id = cookieValue(cookieHeader, 'ss-id');
-    return id !== undefined && this.cookieSessions.has(id);
+    const permanentId = cookieValue(cookieHeader, 'ss-pid');
+    const session = id === undefined ? undefined : this.cookieSessions.get(id);
+    if (session === undefined || permanentId === undefined) return undefined;
+    return timingSafeEqual(digest(permanentId), digest(session.permanentId)) ? id : undefined;
+  }
+
+  /** A portal request needs both cookies of one sign-in. */
+  hasCookieSession(cookieHeader: string | undefined): boolean {
+    return this.cookieSessionOf(cookieHeader) !== undefined;
   }
 
   signOut(cookieHeader: string | undefined): void {
-    const id = cookieValue(cookieHeader, 'ss-id');
+    const id = this.cookieSessionOf(cookieHeader);
     if (id !== undefined) this.cookieSessions.delete(id);
   }
 
