@@ -1,5 +1,3 @@
-import { startDemoPlatform, type DemoPlatform } from '../../tools/demo-platform/server';
-import { deployment } from '../config/deployment';
 import type { Session } from '../models/session';
 import { Files } from '../platform/files';
 import { Http, type HttpPlugin, type HttpRequest, type HttpResponse } from '../platform/http';
@@ -17,6 +15,7 @@ import { DvlApiService } from '../services/dvl_api_service';
 import { DvlDbService } from '../services/dvl_db_service';
 import { SharedPreferencesService } from '../services/shared_preferences_service';
 import { UploaderService } from '../services/uploader_service';
+import { startTestDemo, type TestDemo } from './demo';
 import { makeNodeFiles } from './node_platform';
 
 /** Requests fail to leave the device while the fake network reports no connection. */
@@ -32,7 +31,7 @@ export class DeviceHttp implements HttpPlugin {
 }
 
 export interface SyncHarness {
-  demo: DemoPlatform;
+  demo: TestDemo;
   network: FakeNetwork;
   documents: string;
   imagesDirectory: string;
@@ -54,9 +53,7 @@ function resetServices(): void {
  * Node upload queue, and a fake network whose "none" keeps requests from leaving.
  */
 export async function startSyncHarness(): Promise<SyncHarness> {
-  const demo = await startDemoPlatform({ portalPort: 0, managerPort: 0 });
-  const pair = { manager: demo.managerUrl, portal: demo.portalUrl };
-  deployment.hosts = { Live: pair, Stage: pair, Master: pair, UAT: pair };
+  const demo = await startTestDemo();
   const made = makeNodeFiles();
   const network = new FakeNetwork('wifi');
   Files.install(made.files);
@@ -96,7 +93,7 @@ export async function startSyncHarness(): Promise<SyncHarness> {
     },
     async close() {
       resetServices();
-      await demo.close();
+      await demo.stop();
     },
   };
 }

@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DvlException, NotAuthorizedException } from '../mixins/exceptions';
+import { DvlApiService } from '../services/dvl_api_service';
+import { DvlDbService } from '../services/dvl_db_service';
+import { DvlRepository } from '../services/dvl_repository';
+import { ConnectivityService, OnlineState } from '../services/connectivity_service';
+import { SharedPreferencesService } from '../services/shared_preferences_service';
+import { UploaderService } from '../services/uploader_service';
+import { contactGuid, scheduledTaskGuid } from '../test/fixtures';
+import { startTestDemo } from '../test/demo';
+import { startSyncHarness, type SyncHarness } from '../test/sync_harness';
+import { AuthenticationProvider } from './authentication_provider';
+import { InspectionsProvider } from './inspections_provider';
+
+const customerGuid = 'd690a896-80eb-4230-86e8-8ee45c7112b8';
+const tick = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+
+let h: SyncHarness;
+let auth: AuthenticationProvider;
+let notified: number;
+beforeEach(async () => {
+  h = await startSyncHarness();
+  DvlApiService.appBearer = '';
+  DvlApiService.portalCookie = undefined;
+  // Started first, as at the app's start.
+  await UploaderService.instance.initialize();
+  auth = new AuthenticationProvider();
+  notified = 0;
+  auth.addListener(() => notified++);
+  await tick();
+});
+afterEach(async () => {
+  auth.dispose();
+  await UploaderService.instance.whenIdle();
+  await h.close();
+});
+
+const signIn = () => auth.signIn(h.demo.account.email, h.demo.account.password);
+
+describe('authentication state', () => {
+  it('follows the online state through a session: online, expired on a refused read, online again', async () => {
+    expect(await signIn()).toBe(true);
+    expect(auth.isAuthorized).toBe(true);
+    expect(ConnectivityService.instance.onlineState).toBe(OnlineState.online);
+    expect(auth.session!.portalSession?.agent).toBeDefined();
+    const repository = new DvlRepository();
+    await repository.fetchInspections();
+    const area = (await repository.fetchInspectionReportData(customerGuid, scheduledTaskGuid, contactGuid))
+      .inspectionReport.areas[0]!;
+
+    // The server refuses the session: the state becomes expired and the tokens are gone...
+    h.demo.control.expireSessions();
+    area.note = 'written while the session expired';
+    await repository
+      .saveInspectionReportAreas(
+        area.customerGuid,
+        area.inspectionGuid,
+        area.inspectionReportGuid,
+        area.contactGuid,
+        [area],
+      )
+      .catch(() => undefined);
+    const before = notified;
+    await repository.fetchInspections();
+    await tick();
+    expect(ConnectivityService.instance.onlineState).toBe(OnlineState.expired);
+    expect(auth.isAuthorized).toBe(false);
+    expect(notified).toBeGreaterThan(before);
+    expect(DvlApiService.appBearer).toBe('');
+    expect(DvlApiService.portalCookie).toBeUndefined();
+    const stored = await SharedPreferencesService.instance.getSession();
+    expect(stored).toMatchObject({ cookie: '', bearerToken: '' });
+    // ...while the cache and the unsent area stay.
+    const db = await DvlDbService.instance;
+    expect((await db.fetchInspections()).length).toBe(6);
+    expect((await db.getAreasToUpload()).get(scheduledTaskGuid)!.areas.map((a) => a.note)).toEqual([
+      'written while the session expired',
+    ]);
+
+    // No automatic sign-in can succeed now, and none notifies.
+    notified = 0;
+    expect(await auth.tryAutoSignIn()).toBe(false);
+    expect(notified).toBe(0);
+
+    expect(await signIn()).toBe(true);
+    expect(ConnectivityService.instance.onlineState).toBe(OnlineState.online);
+    await tick(50);
+    await UploaderService.instance.whenIdle();
+    expect(h.demo.control.savedAreas(area.inspectionReportGuid!).map((a) => a['Note'])).toContain(
+      'written while the session expired',
+    );
+  });
+
+  it("shows a different account none of the first account's inspections, even offline", async () => {
+    await signIn();
+    const inspections = new InspectionsProvider();
+    await inspections.fetchInspections();
+    await tick(50);
+    expect(inspections.latest?.value).toHaveLength(6);
+    await auth.signOut();
+
+    const other = await startTestDemo({ email: 'sam.other@example.com', password: 'another-password' });
+    try {
+      expect(await auth.signIn('sam.other@example.com', 'another-password')).toBe(true);
+      h.network.set('none');
+      await inspections.fetchInspections();
+      expect(inspections.latest?.value).toEqual([]);
+      expect(await (await DvlDbService.instance).getUnSyncedCount()).toBe(0);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('fails a sign-in whose answer carries no session cookie, instead of restoring a session that cannot last', async () => {
+    h.demo.control.refuse({
+      method: 'POST',
+      path: '/tallyo/1/authenticate',
+      status: 200,
+      count: 1,
+      body: {
+        UserId: 'u-1',
+        UserName: h.demo.account.email,
+        BearerToken: h.session.bearerToken,
+        Meta: {},
+        ResponseStatus: {},
+      },
+    });
+    await expect(signIn()).rejects.toThrow(
+      new DvlException('Signed in, but the server sent no session the app can keep. Please try again.'),
+    );
+    expect(await SharedPreferencesService.instance.getSession()).toBeUndefined();
+    expect(notified).toBe(0);
+  });
+
+  it('passes on a refused sign-in as it is', async () => {
+    await expect(auth.signIn(h.demo.account.email, 'wrong')).rejects.toBeInstanceOf(NotAuthorizedException);
+  });
+
+  it('restores a stored session offline, and answers false for an expired one without telling anyone', async () => {
+    await signIn();
+    auth.dispose();
+    h.network.set('none');
+    const restarted = new AuthenticationProvider();
+    let told = 0;
+    restarted.addListener(() => told++);
+    expect(await restarted.tryAutoSignIn()).toBe(true);
+    expect(ConnectivityService.instance.onlineState).toBe(OnlineState.noNetwork);
+    expect(restarted.lastGoodEmail).toBe(h.demo.account.email);
+    expect(told).toBeGreaterThan(0);
+    restarted.dispose();
+
+    h.demo.control.setTokenLifetime(-60);
+    h.network.set('wifi');
+    const another = new AuthenticationProvider();
+    await another.signIn(h.demo.account.email, h.demo.account.password);
+    another.dispose();
+    const later = new AuthenticationProvider();
+    let laterTold = 0;
+    later.addListener(() => laterTold++);
+    expect(await later.tryAutoSignIn()).toBe(false);
+    expect(later.session).toBeDefined();
+    expect(later.isAuthorized).toBe(false);
+    expect(laterTold).toBe(0);
+    later.dispose();
+  });
+
+  it('works the online state out on each connection change, notifying only when it changes', async () => {
+    await signIn();
+    await tick();
+    const states: OnlineState[] = [];
+    ConnectivityService.instance.onlineStateStream.subscribe((s) => states.push(s));
+    await tick();
+    states.length = 0;
+    notified = 0;
+    h.network.set('mobile');
+    await tick();
+    expect(states).toEqual([OnlineState.online]);
+    expect(notified).toBe(0);
+    h.network.set('none');
+    await tick();
+    h.network.set('wifi');
+    await tick();
+    expect(states).toEqual([OnlineState.online, OnlineState.noNetwork, OnlineState.online]);
+    expect(notified).toBe(2);
+  });
+
+  it('signs out: the session and its tokens are forgotten, the last address is kept', async () => {
+    await signIn();
+    notified = 0;
+    await auth.signOut();
+    expect(auth.session).toBeUndefined();
+    expect(DvlApiService.appBearer).toBe('');
+    expect(DvlApiService.portalCookie).toBeUndefined();
+    expect(await SharedPreferencesService.instance.getSession()).toBeUndefined();
+    expect(auth.lastGoodEmail).toBe(h.demo.account.email);
+    expect(notified).toBe(1);
+    expect(await auth.tryAutoSignIn()).toBe(false);
+  });
+});
