@@ -11,7 +11,7 @@ export function App(): React.JSX.Element {
           </IonToolbar>
         </IonHeader>
         <IonContent className="ion-padding">
-          <p data-testid="status">Tallyo is starting.</p>
+          <p data-testid="status">The inspection screens are not part of this build yet.</p>
         </IonContent>
       </IonPage>
     </IonApp>
