@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './tools/find_chromium.ts';
+import { chromiumArgs, findChromium } from './tools/find_chromium.ts';
 import type { IonicModeOption } from './e2e/fixtures.ts';
 
 const chromium = findChromium();
@@ -27,14 +27,7 @@ export default defineConfig<IonicModeOption>({
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     },
     trace: 'off',
     screenshot: 'only-on-failure',

@@ -24,7 +24,7 @@ import { findExifSegment, withExifSegment } from '../src/platform/image_codec/ex
 import { NodeImageCodec } from '../src/platform/image_codec/node.ts';
 import { drawText, type RgbaImage } from '../src/services/stamp/bitmap_font.ts';
 import { stampColour, stampFont, stampJpeg, stampX, stampY } from '../src/services/stamp/stamp_image.ts';
-import { findChromium } from '../tools/find_chromium.ts';
+import { chromiumArgs, findChromium } from '../tools/find_chromium.ts';
 
 const width = 4000;
 const height = 3000;
@@ -316,15 +316,7 @@ async function chromiumPath(work: string, inputFile: string, runs: number) {
   const launch = () =>
     chromium.launch({
       executablePath: findChromium() ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--enable-blink-features=ForceEagerMeasureMemory',
-      ],
+      args: [...chromiumArgs, '--enable-blink-features=ForceEagerMeasureMemory'],
     });
   const open = async (browser: Browser) => {
     const page = await browser.newPage();

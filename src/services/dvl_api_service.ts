@@ -4,6 +4,7 @@ import { logger } from '../mixins/logger';
 import { StringExt } from '../mixins/string_functions';
 import type { Area } from '../models/area';
 import { InspectionReportData } from '../models/inspection_report';
+import { isJsonMap, type JsonMap } from '../models/json_reader';
 import { TenantInspections, type InspectionTask } from '../models/inspection_task';
 import { PortalSession, ResponseStatus } from '../models/portal_session';
 import { Session } from '../models/session';
@@ -11,8 +12,6 @@ import { Http, type HttpResponse } from '../platform/http';
 import { ConnectivityService, OnlineState } from './connectivity_service';
 import { ImageSize, isValidNickname, Server, ServerType, ServerTypeValues } from './server';
 import { SharedPreferencesService } from './shared_preferences_service';
-
-export type JsonMap = Record<string, unknown>;
 
 /** The outcome of one request. */
 export interface ApiResult {
@@ -34,13 +33,9 @@ const guidShape = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-
 // Attributes of a "set-cookie" header, never cookies to send back.
 const cookieAttributes = new Set(['path', 'expires', 'domain', 'max-age', 'samesite', 'priority']);
 
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function decodeObject(body: string): JsonMap {
   const value: unknown = JSON.parse(body);
-  if (!isJsonObject(value)) throw new DvlException('The answer is not a JSON object.');
+  if (!isJsonMap(value)) throw new DvlException('The answer is not a JSON object.');
   return value;
 }
 
@@ -62,7 +57,7 @@ function withTimeout<T>(work: Promise<T>): Promise<T | typeof timedOut> {
 
 function responseStatusOf(json: JsonMap | undefined): ResponseStatus {
   const status = json?.['ResponseStatus'];
-  return ResponseStatus.fromJsonMap(isJsonObject(status) ? status : {});
+  return ResponseStatus.fromJsonMap(isJsonMap(status) ? status : {});
 }
 
 /** The API client of the portal services and the manager API. */
@@ -504,7 +499,7 @@ export class DvlApiService {
       const groups = result.parsedJson?.['TenantInspections'] ?? [];
       if (!Array.isArray(groups)) throw new TypeError('"TenantInspections" is not a list');
       return groups.flatMap((group: unknown) => {
-        if (!isJsonObject(group)) throw new TypeError('an element of "TenantInspections" is not an object');
+        if (!isJsonMap(group)) throw new TypeError('an element of "TenantInspections" is not an object');
         return TenantInspections.fromJsonMap(group).inspectionTasks;
       });
     } catch (e) {
