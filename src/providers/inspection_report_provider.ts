@@ -101,6 +101,7 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
         task.contactGuid ?? '',
       );
       if (generation !== this.fetchGeneration) return;
+      this.keepAreasBeingEdited(data);
       logger.debug(
         `InspectionReportProvider adding inspection report data for report guid=${data.inspectionReport.idGuid} to stream.`,
       );
@@ -111,6 +112,20 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
         e,
       );
       if (generation === this.fetchGeneration) this.report.addError(e);
+    }
+  }
+
+  /**
+   * Text typed while the fetch was under way sits in the open window on the objects the screen
+   * showed then: those objects stay in the published report, so the screen keeps showing what was
+   * typed and the window saves the copy the screen shows.
+   */
+  private keepAreasBeingEdited(data: InspectionReportData): void {
+    const edited = new Map(this.windowEdits.map((area) => [String(area.idGuid), area]));
+    const areas = data.inspectionReport.areas;
+    for (const [index, area] of areas.entries()) {
+      const typedInto = edited.get(String(area.idGuid));
+      if (typedInto !== undefined) areas[index] = typedInto;
     }
   }
 
