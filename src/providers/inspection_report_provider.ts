@@ -59,6 +59,7 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
   dispose(): void {
     if (this.windowTimer !== undefined) clearInterval(this.windowTimer);
     this.subscriptions.forEach((s) => s.unsubscribe());
+    this.stopUserMessages();
   }
 
   /** Completes when every save, done mark and fetch started so far has ended. */
