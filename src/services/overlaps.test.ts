@@ -209,6 +209,8 @@ const rows: Row[] = [
       const held = h.http.hold({ method: 'POST', path: areaSavePath });
       area.note = 'edited';
       const saving = h.save([area]);
+      // the save waits for the lock when the tenant taps done
+      expect(await stillPending(saving, 200)).toBe(true);
       area.isDone = true;
       const tapping = h.repository.setInspectionAreaChecked(area);
       releaseLock();
