@@ -244,7 +244,7 @@ const rows: Row[] = [
       expect(existsSync(realFile)).toBe(false);
       // killed with the post in flight; the next start offers the images directory again
       call.fail();
-      await deleting.catch(() => undefined);
+      await expect(deleting).rejects.toThrow('Error attempting POST to server.');
       await h.restart();
       await UploaderService.instance.recoverImages();
       await UploaderService.instance.whenIdle();
