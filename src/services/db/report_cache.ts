@@ -18,15 +18,19 @@ export function mergeInspectionAreas(serverArea: Area, cachedArea: Area): void {
   serverArea.inSync = false;
 }
 
-export async function getPhotosIntoArea(store: RecordStore, area: Area, ex?: SqlExecutor): Promise<void> {
-  const photos = await store.getRecords({
+/** The cached photos of an area, in row order. */
+function cachedPhotosOf(store: RecordStore, area: Area, ex?: SqlExecutor): Promise<Photo[]> {
+  return store.getRecords({
     tableName: 'Photos',
     idGuid: area.idGuid,
     whereExpr: 'referenceGuid = ?',
     callBackToCreateRecord: (row) => Photo.fromDb(row),
     ex,
   });
-  area.photos.push(...photos);
+}
+
+export async function getPhotosIntoArea(store: RecordStore, area: Area, ex?: SqlExecutor): Promise<void> {
+  area.photos.push(...(await cachedPhotosOf(store, area, ex)));
 }
 
 /** The cached area with its photos, or nothing when it has no row. */
@@ -110,13 +114,7 @@ export async function saveInspectionReportDataAreas(
       },
     });
     const localWork = cachedArea !== undefined && !cachedArea.inSync;
-    const cachedPhotos = await store.getRecords({
-      tableName: 'Photos',
-      idGuid: area.idGuid,
-      whereExpr: 'referenceGuid = ?',
-      callBackToCreateRecord: (row) => Photo.fromDb(row),
-      ex,
-    });
+    const cachedPhotos = await cachedPhotosOf(store, area, ex);
     if (cachedPhotos.length > 0) {
       const serverPhotos = new Map(area.photos.map((p) => [p.idGuid, p]));
       for (const cached of cachedPhotos) {
