@@ -222,6 +222,7 @@ const rows: Row[] = [
       await saving;
       expect(area.isDone).toBe(true);
       expect(await areaRow(area)).toMatchObject({ isDone: 1, inSync: 1, note: 'edited' });
+      expect(serverArea(area)!['Note']).toBe('edited');
     },
   },
   {

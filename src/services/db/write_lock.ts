@@ -83,37 +83,33 @@ export class CacheStatements implements SqlExecutor {
     return this.database();
   }
 
-  query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
+  async query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
     return this.reader().query(table, options);
   }
 
-  rawQuery(sql: string, args?: SqlValue[]): Promise<SqlRow[]> {
-    if (!/^\s*select\b/i.test(sql)) return this.call(() => this.writer(sql).rawQuery(sql, args));
+  async rawQuery(sql: string, args?: SqlValue[]): Promise<SqlRow[]> {
+    if (!/^\s*select\b/i.test(sql)) return this.writer(sql).rawQuery(sql, args);
     return this.reader().rawQuery(sql, args);
   }
 
-  execute(sql: string, args?: SqlValue[]): Promise<void> {
-    return this.call(() => this.writer(sql).execute(sql, args));
+  async execute(sql: string, args?: SqlValue[]): Promise<void> {
+    return this.writer(sql).execute(sql, args);
   }
 
-  insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-    return this.call(() => this.writer(`insert into ${table}`).insert(table, values));
+  async insert(table: string, values: Record<string, SqlValue>): Promise<number> {
+    return this.writer(`insert into ${table}`).insert(table, values);
   }
 
-  update(
+  async update(
     table: string,
     values: Record<string, SqlValue>,
     where: string,
     whereArgs: SqlValue[],
   ): Promise<number> {
-    return this.call(() => this.writer(`update ${table}`).update(table, values, where, whereArgs));
+    return this.writer(`update ${table}`).update(table, values, where, whereArgs);
   }
 
-  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
-    return this.call(() => this.writer(`delete from ${table}`).delete(table, where, whereArgs));
-  }
-
-  private async call<T>(work: () => Promise<T>): Promise<T> {
-    return work();
+  async delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    return this.writer(`delete from ${table}`).delete(table, where, whereArgs);
   }
 }
