@@ -6,20 +6,12 @@ import { isIos } from '../screens/common/platform_style';
 import {
   ErrorDisplayCardWidget,
   ErrorDisplayLevel,
+  type ErrorDisplayCardProps,
 } from '../screens/common/widgets/error_display_card_widget';
 import { PlatformButtonWidget } from '../screens/common/widgets/platform_button_widget';
 
-export interface MessageDialogOptions {
-  level?: ErrorDisplayLevel;
-  title?: string;
-  text?: string;
-  actionPrimaryText?: string;
-  actionPrimary?: () => void;
-  isDestructivePrimaryAction?: boolean;
-  actionSecondaryText?: string;
-  actionSecondary?: () => void;
-  enableSendLog?: boolean;
-}
+/** The message dialog's arguments: the card's, each optional (defaults below). */
+export type MessageDialogOptions = Partial<ErrorDisplayCardProps>;
 
 export interface ConfirmationDialogOptions {
   title: string;
