@@ -684,7 +684,7 @@ describe('a timed-out request that the platform cannot abort', () => {
       await vi.advanceTimersByTimeAsync(30_000);
       // Given up, but still under way: the caller's turn is not over yet.
       expect(failure).toBeUndefined();
-      request.release();
+      void request.release();
       await done;
       expect(failure).toBeInstanceOf(OfflineException);
       expect(arrived.at(-1)?.method).toBe('POST');

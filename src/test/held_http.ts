@@ -3,8 +3,11 @@ import type { HttpPlugin, HttpRequest, HttpResponse } from '../platform/http';
 /** A request held back before it leaves the device. */
 export interface HeldRequest {
   request: HttpRequest;
-  /** Lets it go on to the layer beneath (without its abort signal, as a phone's native call). */
-  release(): void;
+  /**
+   * Lets it go on to the layer beneath (without its abort signal, as a phone's native call); completes
+   * when that request has ended. Does nothing for a request already aborted.
+   */
+  release(): Promise<void>;
   /** Whether the sender aborted it while it was held. */
   aborted: boolean;
 }
@@ -46,10 +49,15 @@ export class HeldHttp implements HttpPlugin {
       const held: HeldRequest = {
         request,
         aborted: false,
-        release: () => {
+        release: async () => {
           if (done) return;
           done = true;
-          this.inner.request(sent).then(resolve, reject);
+          const going = this.inner.request(sent);
+          going.then(resolve, reject);
+          await going.then(
+            () => undefined,
+            () => undefined,
+          );
         },
       };
       if (this.options.abortable && signal !== undefined) {
