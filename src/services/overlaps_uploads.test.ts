@@ -15,6 +15,7 @@ import { contactGuid, scheduledTaskGuid } from '../test/fixtures';
 import { HeldHttp } from '../test/held_http';
 import { DeviceHttp, startSyncHarness, type SyncHarness } from '../test/sync_harness';
 import { savePath, ScriptedUploader, takePhoto } from '../test/uploads';
+import { until } from '../test/wait';
 import { ConnectivityService } from './connectivity_service';
 import { DvlDbService } from './dvl_db_service';
 import { DvlRepository } from './dvl_repository';
@@ -46,11 +47,6 @@ class HeldStampWorker implements StampWorkerPlugin {
   release(): void {
     this.gates.shift()!();
   }
-}
-
-/** Yields to the event loop until the state holds (no clock involved). */
-async function until(holds: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await holds())) await new Promise((resolve) => setImmediate(resolve));
 }
 
 interface Context {
