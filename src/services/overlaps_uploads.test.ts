@@ -14,7 +14,7 @@ import { startTestDemo } from '../test/demo';
 import { contactGuid, scheduledTaskGuid } from '../test/fixtures';
 import { HeldHttp } from '../test/held_http';
 import { DeviceHttp, startSyncHarness, type SyncHarness } from '../test/sync_harness';
-import { savePath, ScriptedUploader, takePhoto } from '../test/uploads';
+import { saveArea, savePath, ScriptedUploader, takePhoto } from '../test/uploads';
 import { until } from '../test/wait';
 import { ConnectivityService } from './connectivity_service';
 import { DvlDbService } from './dvl_db_service';
@@ -72,15 +72,6 @@ afterEach(async () => {
   await UploaderService.instance.whenIdle();
   await h.close();
 });
-
-const saveArea = (area: Area) =>
-  new DvlRepository().saveInspectionReportAreas(
-    area.customerGuid,
-    area.inspectionGuid,
-    area.inspectionReportGuid,
-    area.contactGuid,
-    [area],
-  );
 
 const db = () => DvlDbService.instance;
 

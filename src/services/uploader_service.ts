@@ -20,7 +20,7 @@ import { DvlDbService } from './dvl_db_service';
 import { DvlRepository } from './dvl_repository';
 import { SharedPreferencesService } from './shared_preferences_service';
 import { liveRow, removeOrphanPicture, StampQueue, stampingSuffix } from './stamp_queue';
-import { parseUploadTag, uploadTagOf } from './upload_tag';
+import { parseUploadTag } from './upload_tag';
 
 const statusDescriptions: Record<number, string> = {
   [UploadJobStatus.enqueued]: 'Enqueued',
@@ -388,7 +388,7 @@ export class UploaderService {
         filePath: photo.localPath,
         fileField: 'file',
         formFields: { file: 'photo.jpg' },
-        tag: uploadTagOf(task),
+        tag: task.tag,
       });
       if (taskId === null || taskId === '')
         throw new DvlException('Upload of area photo failed! No task id returned.');
