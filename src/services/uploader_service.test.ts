@@ -296,6 +296,8 @@ describe('stamping', () => {
     // Two overlapping runs; then every stamp they queued has been considered.
     await Promise.all([service._startSyncProcess(), service._startSyncProcess()]);
     await service.stampLock.runExclusive(() => undefined);
+    // The stamp reads its picture before the worker starts.
+    await worker.waiting();
     expect(worker.started).toEqual(['one']);
 
     await worker.release(new Error('the worker stopped'));

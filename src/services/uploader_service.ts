@@ -361,7 +361,8 @@ export class UploaderService {
     else this.tasks.set(guid, task);
     if (changed && !(await db.updatePhotoStatus(photo))) {
       logger.info(`UploaderService photo ${photo.toString()} is no longer in the cache.`);
-      if (task.state !== UploadState.inProgress) await removeOrphanPicture(photo);
+      // Nothing is to be sent for it any more, also not by a job just handed over.
+      await removeOrphanPicture(photo);
       this.forget(task);
       return queued ? 1 : 0;
     }
