@@ -55,7 +55,7 @@ export const SupportServicesMixin = {
           Files.get()
             .deleteFile(path)
             .catch((e: unknown) =>
-              logger.error(`SupportServicesMixin could not delete the copy ${path}.`, e),
+              logger.warning(`SupportServicesMixin could not delete the copy ${path}.`, e),
             ),
         ),
       );
