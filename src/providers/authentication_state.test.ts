@@ -6,14 +6,13 @@ import { DvlRepository } from '../services/dvl_repository';
 import { ConnectivityService, OnlineState } from '../services/connectivity_service';
 import { SharedPreferencesService } from '../services/shared_preferences_service';
 import { UploaderService } from '../services/uploader_service';
-import { contactGuid, scheduledTaskGuid } from '../test/fixtures';
+import { contactGuid, customerGuid, scheduledTaskGuid } from '../test/fixtures';
 import { startTestDemo } from '../test/demo';
 import { startSyncHarness, type SyncHarness } from '../test/sync_harness';
+import { saveAreas } from '../test/uploads';
 import { until } from '../test/wait';
 import { AuthenticationProvider } from './authentication_provider';
 import { InspectionsProvider } from './inspections_provider';
-
-const customerGuid = 'd690a896-80eb-4230-86e8-8ee45c7112b8';
 
 let h: SyncHarness;
 let auth: AuthenticationProvider;
@@ -50,15 +49,7 @@ describe('authentication state', () => {
     // The server refuses the session: the state becomes expired and the tokens are gone...
     h.demo.control.expireSessions();
     area.note = 'written while the session expired';
-    await repository
-      .saveInspectionReportAreas(
-        area.customerGuid,
-        area.inspectionGuid,
-        area.inspectionReportGuid,
-        area.contactGuid,
-        [area],
-      )
-      .catch(() => undefined);
+    await saveAreas([area], undefined, repository).catch(() => undefined);
     const before = notified;
     await repository.fetchInspections();
     // The online-state listener stores the cleared session, then tells its listeners.

@@ -1,6 +1,3 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InspectionReportData } from '../models/inspection_report';
 import type { InspectionTask } from '../models/inspection_task';
@@ -17,7 +14,7 @@ import { HeldHttp } from '../test/held_http';
 import { LogCapture } from '../test/log_capture';
 import { until } from '../test/wait';
 import { startSyncHarness, type SyncHarness } from '../test/sync_harness';
-import { savePath } from '../test/uploads';
+import { reportPath, savePath, writePicture } from '../test/uploads';
 import { InspectionReportProvider, textEditWindowMs } from './inspection_report_provider';
 
 let h: SyncHarness;
@@ -167,9 +164,10 @@ describe('other changes', () => {
   it('never publishes a fetch that a newer one overtook', async () => {
     const http = new HeldHttp(Http.get());
     Http.install(http);
-    http.holdNext((r) => r.method === 'GET' && r.url.includes(`/inspections/${reportTaskGuids[1]}/report`));
+    const gate = http.hold({ method: 'GET', path: reportPath, stage: 'request' });
     const slow = provider.fetchInspectionReportData(task(reportTaskGuids[1]));
-    const held = await http.next();
+    const held = await gate.next();
+    expect(held.request.url).toContain(`/inspections/${reportTaskGuids[1]}/report`);
     await provider.fetchInspectionReportData(task());
     await held.release();
     await slow;
@@ -179,10 +177,7 @@ describe('other changes', () => {
   it('follows the upload of a camera photo until it is done', async () => {
     const area = (await open()).inspectionReport.areas[3]!;
     const guid = '00000000-0000-4000-8000-00000000c0de';
-    mkdirSync(h.imagesDirectory, { recursive: true });
-    const path = join(h.imagesDirectory, `${guid}.jpg`);
-    const data = Buffer.alloc(32 * 24 * 4, 0x80);
-    writeFileSync(path, jpeg.encode({ data, width: 32, height: 24 }, 90).data);
+    const path = writePicture(h.imagesDirectory, guid);
     const photo = Photo.areaImage(guid, area.idGuid!, path, '10:15:00 Tue 12 Jan 2027 by Jordan Avery');
     provider.inspectionAreaPhotoAdd(area, photo);
     expect(provider.photos.get(guid)).toBe(photo);

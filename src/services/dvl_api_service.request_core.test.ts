@@ -675,12 +675,12 @@ describe('a timed-out request that the platform cannot abort', () => {
   it('fails with the time-out only once the request has really ended', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const held = new HeldHttp(new NodeHttp(), { abortable: false });
-    held.holdNext(() => true);
+    const gate = held.hold({ stage: 'request' });
     Http.install(held);
     try {
       let failure: unknown;
       const done = post(serve(json(200, { Ids: [] }))).catch((e: unknown) => (failure = e));
-      const request = await held.next();
+      const request = await gate.next();
       await vi.advanceTimersByTimeAsync(30_000);
       // Given up, but still under way: the caller's turn is not over yet.
       expect(failure).toBeUndefined();

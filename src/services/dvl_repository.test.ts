@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DvlException, OfflineException } from '../mixins/exceptions';
 import type { Area } from '../models/area';
-import { contactGuid, scheduledTaskGuid } from '../test/fixtures';
+import { Http } from '../platform/http';
+import { contactGuid, customerGuid, scheduledTaskGuid } from '../test/fixtures';
+import { HeldHttp } from '../test/held_http';
 import { LogCapture } from '../test/log_capture';
 import { startSyncHarness, type SyncHarness } from '../test/sync_harness';
+import { saveAreas, savePath } from '../test/uploads';
+import { stillPending } from '../test/wait';
 import { ConnectivityService, OnlineState } from './connectivity_service';
 import { DvlDbService } from './dvl_db_service';
 import { DvlRepository } from './dvl_repository';
-
-const customerGuid = 'd690a896-80eb-4230-86e8-8ee45c7112b8';
-const savePath = '/api/tallyo/1/inspections/:inspectionId/report/:reportId';
 
 let h: SyncHarness;
 let repository: DvlRepository;
@@ -27,16 +28,14 @@ const areaRow = async (area: Area) =>
     ).database!.rawQuery('select inSync, note from Areas where idGuid = ?', [area.idGuid!])
   )[0];
 
-async function save(areas: Area[], options?: { onlyIfUnchanged?: boolean }): Promise<void> {
-  const first = areas[0]!;
-  await repository.saveInspectionReportAreas(
-    first.customerGuid,
-    first.inspectionGuid,
-    first.inspectionReportGuid,
-    first.contactGuid,
-    areas,
-    options,
-  );
+const save = (areas: Area[], options?: { onlyIfUnchanged?: boolean }) =>
+  saveAreas(areas, options, repository);
+
+/** Holds the answers of area saves back until the test lets them go. */
+function holdSaves(stage: 'request' | 'answer') {
+  const http = new HeldHttp(Http.get());
+  Http.install(http);
+  return http.hold({ method: 'POST', path: savePath, stage });
 }
 
 describe('reads', () => {
@@ -91,10 +90,11 @@ describe('area saves', () => {
   it('write the area unsent before posting it, and mark it in sync when the server confirms it', async () => {
     const area = (await fetchReport()).inspectionReport.areas[0]!;
     area.note = 'Marks on the wall';
-    h.demo.control.delay({ method: 'POST', path: savePath, ms: 300, count: 1 });
+    const held = holdSaves('request');
     const saving = save([area]);
-    await new Promise((r) => setTimeout(r, 150));
+    const post = await held.next();
     expect(await areaRow(area)).toEqual({ inSync: 0, note: 'Marks on the wall' });
+    await post.release();
     await saving;
     expect(await areaRow(area)).toEqual({ inSync: 1, note: 'Marks on the wall' });
     expect(h.demo.control.savedAreas(area.inspectionReportGuid!).map((a) => a['Note'])).toContain(
@@ -129,9 +129,14 @@ describe('area saves', () => {
 
     // The tenant edits again while a run still holds the copy it read.
     area.note = 'second';
-    h.demo.control.delay({ method: 'POST', path: savePath, ms: 200, count: 1 });
+    const held = holdSaves('answer');
     const newer = save([area]);
     const older = save(snapshot, { onlyIfUnchanged: true });
+    const post = await held.next();
+    await post.answered;
+    // The older copy waits for the newer post to end.
+    expect(await stillPending(older)).toBe(true);
+    await post.release();
     await Promise.all([newer, older]);
 
     expect(await areaRow(area)).toEqual({ inSync: 1, note: 'second' });

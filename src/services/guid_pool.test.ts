@@ -79,9 +79,9 @@ describe('identifier pool', () => {
   it('drops a refill that was under way when the server changed', async () => {
     const http = new HeldHttp(Http.get());
     Http.install(http);
-    http.holdNext((r) => r.url.includes(newIdsPath));
+    const gate = http.hold({ matches: (r) => r.url.includes(newIdsPath), stage: 'request' });
     await pool().getGuidList({ ensuringMinimumAmount: true });
-    const held = await http.next();
+    const held = await gate.next();
     DvlApiService.serverType = ServerType.Stage;
     await held.release();
     await settle();

@@ -7,14 +7,9 @@ import type { Photo } from '../models/photo';
 import { InspectionReportProvider, textEditWindowMs } from '../providers/inspection_report_provider';
 import { scheduledTaskGuid } from '../test/fixtures';
 import { LogCapture } from '../test/log_capture';
-import {
-  areaSavePath,
-  reportPath,
-  startOverlapHarness,
-  stillPending,
-  until,
-  type OverlapHarness,
-} from '../test/overlap_harness';
+import { startOverlapHarness, type OverlapHarness } from '../test/overlap_harness';
+import { reportPath, savePath } from '../test/uploads';
+import { stillPending, until } from '../test/wait';
 import { DvlDbService } from './dvl_db_service';
 import { UploaderService } from './uploader_service';
 
@@ -60,7 +55,7 @@ const rows: Row[] = [
 
       // The tenant deletes it while the task still holds its copy; the post of the deletion is held.
       photo.isDeleted = true;
-      const held = h.http.hold({ method: 'POST', path: areaSavePath });
+      const held = h.http.hold({ method: 'POST', path: savePath });
       const deleting = h.save([area]);
       const call = await held.next();
       late.stampText = '';
@@ -92,7 +87,7 @@ const rows: Row[] = [
     async run() {
       const area = (await h.fetchReport()).inspectionReport.areas[1]!;
       area.note = 'first change';
-      const held = h.http.hold({ method: 'POST', path: areaSavePath });
+      const held = h.http.hold({ method: 'POST', path: savePath });
       const first = h.save([area]);
       const call = await held.next();
       const photo = h.takePhoto(area);
@@ -115,7 +110,7 @@ const rows: Row[] = [
     async run() {
       const area = (await h.fetchReport()).inspectionReport.areas[2]!;
       area.note = 'sent';
-      const held = h.http.hold({ method: 'POST', path: areaSavePath });
+      const held = h.http.hold({ method: 'POST', path: savePath });
       const saving = h.save([area]);
       const call = await held.next();
       area.note = 'typed during the post';
@@ -127,11 +122,11 @@ const rows: Row[] = [
       expect(area).toMatchObject({ inSync: true, note: 'typed during the post' });
 
       // A newer save written ahead during a post stays unsent after the older confirmation.
-      const again = h.http.hold({ method: 'POST', path: areaSavePath });
+      const again = h.http.hold({ method: 'POST', path: savePath });
       const older = h.save([area]);
       const olderCall = await again.next();
       area.note = 'newer';
-      const newerHeld = h.http.hold({ method: 'POST', path: areaSavePath });
+      const newerHeld = h.http.hold({ method: 'POST', path: savePath });
       const newer = h.save([area]);
       olderCall.release();
       const newerCall = await newerHeld.next();
@@ -206,7 +201,7 @@ const rows: Row[] = [
         await lockHeld;
       });
       await isLocked;
-      const held = h.http.hold({ method: 'POST', path: areaSavePath });
+      const held = h.http.hold({ method: 'POST', path: savePath });
       area.note = 'edited';
       const saving = h.save([area]);
       // the save waits for the lock when the tenant taps done
@@ -239,7 +234,7 @@ const rows: Row[] = [
       h.network.set('wifi');
 
       photo.isDeleted = true;
-      const held = h.http.hold({ method: 'POST', path: areaSavePath, stage: 'request' });
+      const held = h.http.hold({ method: 'POST', path: savePath, stage: 'request' });
       const deleting = h.save([area]);
       const call = await held.next();
       expect(existsSync(realFile)).toBe(false);

@@ -5,67 +5,32 @@ import type { Area } from '../models/area';
 import type { Photo } from '../models/photo';
 import { AuthenticationProvider } from '../providers/authentication_provider';
 import { Files, type FilesPlugin } from '../platform/files';
-import { Http, type HttpRequest } from '../platform/http';
-import { StampWorker, type StampWorkerPlugin } from '../platform/stamp_worker';
+import { StampWorker } from '../platform/stamp_worker';
 import { NodeStampWorker } from '../platform/stamp_worker/node';
 import { BackgroundUploader } from '../platform/uploader';
 import { NodeBackgroundUploader } from '../platform/uploader/node';
 import { startTestDemo } from '../test/demo';
-import { contactGuid, scheduledTaskGuid } from '../test/fixtures';
+import { contactGuid, customerGuid, scheduledTaskGuid } from '../test/fixtures';
 import { HeldHttp } from '../test/held_http';
-import { DeviceHttp, startSyncHarness, type SyncHarness } from '../test/sync_harness';
-import { saveArea, savePath, ScriptedUploader, takePhoto } from '../test/uploads';
+import { startOverlapHarness, type OverlapHarness } from '../test/overlap_harness';
+import { resetServices } from '../test/sync_harness';
+import { HeldStampWorker, saveArea, savePath, ScriptedUploader, takePhoto } from '../test/uploads';
 import { until } from '../test/wait';
-import { ConnectivityService } from './connectivity_service';
 import { DvlDbService } from './dvl_db_service';
-import { DvlRepository } from './dvl_repository';
-import { SharedPreferencesService } from './shared_preferences_service';
 import { UploaderService } from './uploader_service';
 
-const customerGuid = 'd690a896-80eb-4230-86e8-8ee45c7112b8';
-
-/** A stamp worker whose stamps wait until the test lets them end. */
-class HeldStampWorker implements StampWorkerPlugin {
-  started: string[] = [];
-  private readonly real = new NodeStampWorker();
-  private gates: Array<() => void> = [];
-  private wakers: Array<() => void> = [];
-
-  async stamp(jpegBytes: Uint8Array, text: string): Promise<Uint8Array> {
-    this.started.push(text);
-    await new Promise<void>((open) => {
-      this.gates.push(open);
-      this.wakers.splice(0).forEach((wake) => wake());
-    });
-    return this.real.stamp(jpegBytes, text);
-  }
-
-  async waiting(): Promise<void> {
-    while (this.gates.length === 0) await new Promise<void>((wake) => this.wakers.push(wake));
-  }
-
-  release(): void {
-    this.gates.shift()!();
-  }
-}
-
 interface Context {
-  h: SyncHarness;
+  h: OverlapHarness;
   http: HeldHttp;
   areas: Area[];
 }
 
-let h: SyncHarness;
-let http: HeldHttp;
+let h: OverlapHarness;
 let areas: Area[];
 beforeEach(async () => {
-  h = await startSyncHarness();
-  http = new HeldHttp(new DeviceHttp(h.network));
-  Http.install(http);
+  h = await startOverlapHarness();
   StampWorker.install(new NodeStampWorker());
-  await new DvlRepository().fetchInspections();
-  areas = (await new DvlRepository().fetchInspectionReportData(customerGuid, scheduledTaskGuid, contactGuid))
-    .inspectionReport.areas;
+  areas = (await h.fetchReport()).inspectionReport.areas;
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -87,14 +52,10 @@ async function photoRow(photo: Photo, referenceGuid = photo.referenceGuid) {
 }
 
 const uploadsOf = (photo: Photo) => h.demo.control.uploads().filter((u) => u.id === photo.idGuid);
-const isSave = (r: HttpRequest) => r.method === 'POST' && r.url.includes('/report/');
 
 /** Forgets every service as after the app was killed; cache, files and preferences stay. */
 async function restartApp(): Promise<void> {
-  UploaderService.reset();
-  ConnectivityService.reset();
-  DvlDbService.reset();
-  SharedPreferencesService.reset();
+  resetServices();
   await DvlDbService.instance;
 }
 
@@ -126,10 +87,10 @@ const rows: Array<[string, (c: Context) => Promise<void>]> = [
     async ({ areas, http }) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const area = areas[1]!;
-      http.holdNext(isSave);
+      const gate = http.hold({ method: 'POST', path: savePath, stage: 'request' });
       area.note = 'old text';
       const first = saveArea(area);
-      const held = await http.next();
+      const held = await gate.next();
       await vi.advanceTimersByTimeAsync(30_000);
       await first;
       area.note = 'new text';
@@ -324,6 +285,6 @@ const rows: Array<[string, (c: Context) => Promise<void>]> = [
 
 describe('uploads, server access and sign-in under overlaps', () => {
   it.each(rows)('%s', async (_name, overlap) => {
-    await overlap({ h, http, areas });
+    await overlap({ h, http: h.http, areas });
   });
 });

@@ -4,20 +4,25 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Area } from '../models/area';
 import type { Photo } from '../models/photo';
 import { UploadState } from '../models/upload_task';
-import { StampWorker, type StampWorkerPlugin } from '../platform/stamp_worker';
+import { StampWorker } from '../platform/stamp_worker';
 import { NodeStampWorker } from '../platform/stamp_worker/node';
 import { BackgroundUploader, UploadJobStatus } from '../platform/uploader';
-import { contactGuid, scheduledTaskGuid } from '../test/fixtures';
+import { contactGuid, customerGuid, scheduledTaskGuid } from '../test/fixtures';
 import { LogCapture } from '../test/log_capture';
 import { startSyncHarness, type SyncHarness } from '../test/sync_harness';
-import { saveArea, savePath, ScriptedUploader, takePhoto as takePhoto_ } from '../test/uploads';
+import {
+  HeldStampWorker,
+  saveArea,
+  savePath,
+  ScriptedUploader,
+  takePhoto as takePhoto_,
+} from '../test/uploads';
 import { ConnectivityService, OnlineState } from './connectivity_service';
 import { DvlDbService } from './dvl_db_service';
 import { DvlRepository } from './dvl_repository';
 import { SharedPreferencesService } from './shared_preferences_service';
 import { UploaderService } from './uploader_service';
 
-const customerGuid = 'd690a896-80eb-4230-86e8-8ee45c7112b8';
 let h: SyncHarness;
 let areas: Area[];
 beforeEach(async () => {
@@ -243,48 +248,9 @@ describe('upload results', () => {
 });
 
 describe('stamping', () => {
-  /** A worker whose stamps end when the test says so, counting how many run at once. */
-  class GatedWorker implements StampWorkerPlugin {
-    running = 0;
-    most = 0;
-    started: string[] = [];
-    private gates: Array<{ open: () => void; fail: (e: Error) => void }> = [];
-    private gateWaiters: Array<() => void> = [];
-    private readonly real = new NodeStampWorker();
-
-    async stamp(jpegBytes: Uint8Array, text: string): Promise<Uint8Array> {
-      this.running++;
-      this.most = Math.max(this.most, this.running);
-      this.started.push(text);
-      try {
-        // The first three stamps wait for the test; later ones go straight through.
-        if (this.started.length <= 3)
-          await new Promise<void>((open, fail) => {
-            this.gates.push({ open, fail });
-            this.gateWaiters.splice(0).forEach((wake) => wake());
-          });
-        return await this.real.stamp(jpegBytes, text);
-      } finally {
-        this.running--;
-      }
-    }
-
-    /** Ends the stamp that waits (failing it with the error), once one waits. */
-    async release(error?: Error): Promise<void> {
-      while (this.gates.length === 0) await new Promise<void>((wake) => this.gateWaiters.push(wake));
-      const gate = this.gates.shift()!;
-      if (error) gate.fail(error);
-      else gate.open();
-    }
-
-    /** Completes once the next stamp waits for the test. */
-    async waiting(): Promise<void> {
-      while (this.gates.length === 0) await new Promise<void>((wake) => this.gateWaiters.push(wake));
-    }
-  }
-
   it('stamps one photo at a time, and a failed stamp does not hold up the next', async () => {
-    const worker = new GatedWorker();
+    // The first three stamps wait for the test; later ones go straight through.
+    const worker = new HeldStampWorker(3);
     StampWorker.install(worker);
     const photos = [
       await takePhoto(areas[8]!, 'one'),

@@ -12,6 +12,8 @@ export function fixtureJson(name: string): JsonMap {
 
 /** The demo tenant's contact identifier. */
 export const contactGuid = '9955da20-5c09-4848-9d4c-5b0becc718f5';
+/** The demo tenant's customer identifier. */
+export const customerGuid = 'd690a896-80eb-4230-86e8-8ee45c7112b8';
 /** The scheduled routine inspection with a dozen areas. */
 export const scheduledTaskGuid = 'd2cb2e91-5958-4e8c-95b3-ad88023a5484';
 export const reportTaskGuids = [

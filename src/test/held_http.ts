@@ -1,80 +1,159 @@
 import type { HttpPlugin, HttpRequest, HttpResponse } from '../platform/http';
 
-/** A request held back before it leaves the device. */
-export interface HeldRequest {
-  request: HttpRequest;
+/** One request held by `HeldHttp`. */
+export class HeldCall {
+  /** Whether the sender aborted it while it was held (only where the layer can abort). */
+  aborted = false;
+  private answeredGate!: () => void;
+  /** Resolves once the server's answer is in (answers held at stage "answer" only). */
+  readonly answered = new Promise<void>((resolve) => (this.answeredGate = resolve));
+
+  /** @internal */
+  constructor(
+    readonly request: HttpRequest,
+    private readonly settle: (error?: unknown) => Promise<void>,
+  ) {}
+
   /**
-   * Lets it go on to the layer beneath (without its abort signal, as a phone's native call); completes
-   * when that request has ended. Does nothing for a request already aborted.
+   * Hands the request (or its held answer) on; completes once the sender has its answer or
+   * failure. Does nothing for a request already aborted.
    */
-  release(): Promise<void>;
-  /** Whether the sender aborted it while it was held. */
-  aborted: boolean;
+  release(): Promise<void> {
+    return this.settle();
+  }
+
+  /** Ends the request without an answer, as a dropped connection does. */
+  fail(error: unknown = new TypeError('fetch failed')): Promise<void> {
+    return this.settle(error);
+  }
+
+  /** @internal */
+  markAnswered(): void {
+    this.answeredGate();
+  }
+}
+
+/** The requests one hold rule caught, in order of arrival. */
+export class HeldGate {
+  readonly calls: HeldCall[] = [];
+  private readonly waiting: Array<(call: HeldCall) => void> = [];
+  private taken = 0;
+
+  /** @internal */
+  arrive(call: HeldCall): void {
+    this.calls.push(call);
+    const waiter = this.waiting.shift();
+    if (waiter !== undefined) waiter(this.calls[this.taken++]!);
+  }
+
+  /** The next caught request, once it has arrived. */
+  next(): Promise<HeldCall> {
+    const call = this.calls[this.taken];
+    if (call !== undefined) {
+      this.taken++;
+      return Promise.resolve(call);
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+}
+
+export interface HoldRule {
+  method?: HttpRequest['method'];
+  /** The URL path; ":name" stands for one path segment. */
+  path?: string;
+  /** Any other test of the request. */
+  matches?: (request: HttpRequest) => boolean;
+  /** How many requests to catch (default 1). */
+  count?: number;
+  /**
+   * "request": held before it leaves the device (the server has not seen it);
+   * "answer" (default): the server has answered, the answer is held back.
+   */
+  stage?: 'request' | 'answer';
+}
+
+const pathPattern = (path: string): RegExp =>
+  new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z]+/g, '[^/]+')}$`);
+
+interface Entry {
+  rule: HoldRule;
+  pattern: RegExp | undefined;
+  remaining: number;
+  gate: HeldGate;
 }
 
 /**
- * An HTTP layer that holds back the requests a test picks until the test releases them. When
- * `abortable`, a held request aborted by its sender fails at once (as Node's fetch does); otherwise it
- * stays held until released (as the phone's CapacitorHttp, which cannot abort).
+ * The device's HTTP layer with a switch for tests: requests that match a hold rule wait (before
+ * they leave, or with their answer held back) until the test releases or fails them. When
+ * `abortable` (default), a held request aborted by its sender fails at once, as Node's fetch does;
+ * otherwise the abort signal never reaches the layer beneath and a held request stays held until
+ * released, as with the phone's native HTTP, which cannot abort.
  */
 export class HeldHttp implements HttpPlugin {
-  private picks: Array<(request: HttpRequest) => boolean> = [];
-  private readonly arrivals: HeldRequest[] = [];
-  private readonly waiting: Array<(held: HeldRequest) => void> = [];
+  private readonly rules: Entry[] = [];
 
   constructor(
     private readonly inner: HttpPlugin,
     private readonly options: { abortable: boolean } = { abortable: true },
   ) {}
 
-  /** Holds the next request that matches (once). */
-  holdNext(matches: (request: HttpRequest) => boolean): void {
-    this.picks.push(matches);
+  hold(rule: HoldRule): HeldGate {
+    const gate = new HeldGate();
+    const pattern = rule.path === undefined ? undefined : pathPattern(rule.path);
+    this.rules.push({ rule, pattern, remaining: rule.count ?? 1, gate });
+    return gate;
   }
 
-  /** The next held request, as soon as one arrives. */
-  next(): Promise<HeldRequest> {
-    const ready = this.arrivals.shift();
-    if (ready !== undefined) return Promise.resolve(ready);
-    return new Promise((resolve) => this.waiting.push(resolve));
+  private ruleFor(request: HttpRequest): Entry | undefined {
+    const path = new URL(request.url).pathname;
+    return this.rules.find(
+      ({ rule, pattern, remaining }) =>
+        remaining > 0 &&
+        (rule.method === undefined || rule.method === request.method) &&
+        (pattern === undefined || pattern.test(path)) &&
+        (rule.matches === undefined || rule.matches(request)),
+    );
   }
 
   request(request: HttpRequest): Promise<HttpResponse> {
-    const pick = this.picks.findIndex((matches) => matches(request));
-    if (pick < 0) return this.inner.request(request);
-    this.picks.splice(pick, 1);
-    const { signal, ...sent } = request;
-    return new Promise((resolve, reject) => {
+    if (!this.options.abortable) {
+      const { signal: _signal, ...unabortable } = request;
+      request = unabortable;
+    }
+    const entry = this.ruleFor(request);
+    if (entry === undefined) return this.inner.request(request);
+    entry.remaining--;
+    const signal = request.signal;
+    const stage = entry.rule.stage ?? 'answer';
+    const answer = stage === 'answer' ? this.inner.request(request) : undefined;
+    return new Promise<HttpResponse>((resolve, reject) => {
       let done = false;
-      const held: HeldRequest = {
-        request,
-        aborted: false,
-        release: async () => {
-          if (done) return;
-          done = true;
-          const going = this.inner.request(sent);
-          going.then(resolve, reject);
-          await going.then(
-            () => undefined,
-            () => undefined,
-          );
-        },
-      };
-      if (this.options.abortable && signal !== undefined) {
-        signal.addEventListener(
-          'abort',
-          () => {
-            if (done) return;
-            done = true;
-            held.aborted = true;
-            reject(new Error('The request was aborted.'));
-          },
-          { once: true },
+      let ended: Promise<void> = Promise.resolve();
+      const call = new HeldCall(request, (error?: unknown) => {
+        if (done) return ended;
+        done = true;
+        signal?.removeEventListener('abort', onAbort);
+        const going = error !== undefined ? Promise.reject(error) : (answer ?? this.inner.request(request));
+        going.then(resolve, reject);
+        ended = going.then(
+          () => undefined,
+          () => undefined,
         );
-      }
-      const waiter = this.waiting.shift();
-      if (waiter !== undefined) waiter(held);
-      else this.arrivals.push(held);
+        return ended;
+      });
+      const onAbort = (): void => {
+        if (done) return;
+        done = true;
+        call.aborted = true;
+        reject(new Error('The request was aborted.'));
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      answer?.then(
+        () => call.markAnswered(),
+        () => call.markAnswered(),
+      );
+      entry.gate.arrive(call);
+      if (signal?.aborted) onAbort();
     });
   }
 }

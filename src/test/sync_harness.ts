@@ -41,7 +41,8 @@ export interface SyncHarness {
   close(): Promise<void>;
 }
 
-function resetServices(): void {
+/** Forgets every service, as after the app was killed. */
+export function resetServices(): void {
   UploaderService.reset();
   ConnectivityService.reset();
   DvlDbService.reset();

@@ -3,21 +3,35 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import type { Area } from '../models/area';
 import { Photo } from '../models/photo';
-import { DvlRepository } from '../services/dvl_repository';
+import type { StampWorkerPlugin } from '../platform/stamp_worker';
+import { NodeStampWorker } from '../platform/stamp_worker/node';
 import type { BackgroundUploaderPlugin, UploadEvent, UploadJob } from '../platform/uploader';
+import { DvlRepository } from '../services/dvl_repository';
 
 /** The demo platform's route of an area save. */
 export const savePath = '/api/tallyo/1/inspections/:inspectionId/report/:reportId';
+/** The demo platform's route of a report download. */
+export const reportPath = '/api/tallyo/1/inspections/:taskId/report';
+
+/** Saves the areas (of one report) through the repository, as the open report does. */
+export function saveAreas(
+  areas: Area[],
+  options?: { onlyIfUnchanged?: boolean },
+  repository = new DvlRepository(),
+): Promise<void> {
+  const first = areas[0]!;
+  return repository.saveInspectionReportAreas(
+    first.customerGuid,
+    first.inspectionGuid,
+    first.inspectionReportGuid,
+    first.contactGuid,
+    areas,
+    options,
+  );
+}
 
 /** Saves one area through the repository, as the report state does. */
-export const saveArea = (area: Area): Promise<void> =>
-  new DvlRepository().saveInspectionReportAreas(
-    area.customerGuid,
-    area.inspectionGuid,
-    area.inspectionReportGuid,
-    area.contactGuid,
-    [area],
-  );
+export const saveArea = (area: Area): Promise<void> => saveAreas([area]);
 
 /** A small real JPEG. */
 export function pictureBytes(): Uint8Array {
@@ -29,17 +43,25 @@ export function pictureBytes(): Uint8Array {
 
 let photoCount = 0;
 
+/** A fresh photo identifier. */
+export const photoGuid = (): string => `00000000-0000-4000-8000-${String(++photoCount).padStart(12, '0')}`;
+
+/** Writes a camera picture into the images directory, as the camera leaves it; answers its path. */
+export function writePicture(imagesDirectory: string, guid: string): string {
+  mkdirSync(imagesDirectory, { recursive: true });
+  const path = join(imagesDirectory, `${guid}.jpg`);
+  writeFileSync(path, pictureBytes());
+  return path;
+}
+
 /** A camera photo: its file in the images directory and its place in the area, as the camera leaves them. */
 export function takePhoto(
   imagesDirectory: string,
   area: Area,
   stampText = '09:30:00 Tue 12 Jan 2027 by Jordan Avery',
 ): Photo {
-  const guid = `00000000-0000-4000-8000-${String(++photoCount).padStart(12, '0')}`;
-  mkdirSync(imagesDirectory, { recursive: true });
-  const path = join(imagesDirectory, `${guid}.jpg`);
-  writeFileSync(path, pictureBytes());
-  const photo = Photo.areaImage(guid, area.idGuid!, path, stampText);
+  const guid = photoGuid();
+  const photo = Photo.areaImage(guid, area.idGuid!, writePicture(imagesDirectory, guid), stampText);
   area.addPhoto(photo);
   return photo;
 }
@@ -70,5 +92,49 @@ export class ScriptedUploader implements BackgroundUploaderPlugin {
     const taskId = event.kind === 'result' ? event.result.taskId : event.failure.taskId;
     this.running?.delete(taskId);
     this.listener?.(event);
+  }
+}
+
+/**
+ * A stamp worker whose first `holding` stamps (all by default) wait until the test ends them;
+ * it counts how many run at once.
+ */
+export class HeldStampWorker implements StampWorkerPlugin {
+  running = 0;
+  most = 0;
+  started: string[] = [];
+  private gates: Array<{ open: () => void; fail: (e: Error) => void }> = [];
+  private wakers: Array<() => void> = [];
+  private readonly real = new NodeStampWorker();
+
+  constructor(private readonly holding = Infinity) {}
+
+  async stamp(jpegBytes: Uint8Array, text: string): Promise<Uint8Array> {
+    this.running++;
+    this.most = Math.max(this.most, this.running);
+    this.started.push(text);
+    try {
+      if (this.started.length <= this.holding)
+        await new Promise<void>((open, fail) => {
+          this.gates.push({ open, fail });
+          this.wakers.splice(0).forEach((wake) => wake());
+        });
+      return await this.real.stamp(jpegBytes, text);
+    } finally {
+      this.running--;
+    }
+  }
+
+  /** Completes once a stamp waits for the test. */
+  async waiting(): Promise<void> {
+    while (this.gates.length === 0) await new Promise<void>((wake) => this.wakers.push(wake));
+  }
+
+  /** Ends the stamp that waits longest (failing it with the error), once one waits. */
+  async release(error?: Error): Promise<void> {
+    while (this.gates.length === 0) await new Promise<void>((wake) => this.wakers.push(wake));
+    const gate = this.gates.shift()!;
+    if (error) gate.fail(error);
+    else gate.open();
   }
 }
