@@ -7,6 +7,7 @@ import { SecureStorage } from '../platform/secure_storage';
 import { NodeSecureStorage } from '../platform/secure_storage/node';
 import { fixtureJson } from '../test/fixtures';
 import { LogCapture } from '../test/log_capture';
+import { until } from '../test/wait';
 import { SharedPreferencesName, SharedPreferencesService } from './shared_preferences_service';
 
 let preferences: NodePreferences;
@@ -146,7 +147,7 @@ describe('SharedPreferencesService values', () => {
     expect(await s.setCompletedInspection('r9', { isCompleted: false })).toBe(2);
     expect(writes).toHaveBeenCalledTimes(2);
     expect(await s.setCompletedInspection('r1', { isCompleted: false })).toBe(1);
-    await vi.waitFor(() => expect(preferences.snapshot()['completedInspectionsList']).toEqual(['r2']));
+    await until(() => String(preferences.snapshot()['completedInspectionsList']) === 'r2');
     expect(await s.getCompletedInspectionCount()).toBe(1);
   });
 
@@ -160,7 +161,7 @@ describe('SharedPreferencesService values', () => {
     await s.setShowIntroVideo(false);
     await s.setAskedForReview(true);
     await s.setCompletedInspection('r1', { isCompleted: true });
-    await vi.waitFor(() => expect(preferences.snapshot()['completedInspectionsList']).toEqual(['r1']));
+    await until(() => String(preferences.snapshot()['completedInspectionsList']) === 'r1');
 
     expect(await s.resetPreferences()).toBe(true);
     expect(preferences.snapshot()).toEqual({

@@ -2,7 +2,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode } from 'jpeg-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { until } from '../../src/test/wait';
 import { signJwt } from './jwt';
 import { defaultFixturesDir, loadSeed, reportIdOf, type JsonObject } from './seed';
 import { createDemoPlatform, isLoopbackAddress, startDemoPlatform, type DemoPlatform } from './server';
@@ -604,8 +605,8 @@ describe('test switches', () => {
     const held = fetch(manager(paths.list), { headers: bearer, signal: abort.signal }).finally(() => {
       settled = true;
     });
-    await vi.waitFor(() =>
-      expect(platform.control.received().filter((r) => r.path.endsWith('/inspections'))).toHaveLength(1),
+    await until(
+      () => platform.control.received().filter((r) => r.path.endsWith('/inspections')).length === 1,
     );
 
     expect((await call(manager(paths.list), { headers: bearer })).status).toBe(200);
@@ -738,7 +739,7 @@ describe('lifecycle', () => {
     const other = await startDemoPlatform();
     other.control.delay({ path: '/faq', ms: 600_000, count: 1 });
     const held = fetch(`${other.portalUrl}/faq`);
-    await vi.waitFor(() => expect(other.control.received()).toHaveLength(1));
+    await until(() => other.control.received().length === 1);
     await other.close();
     await expect(held).rejects.toThrow();
   });
