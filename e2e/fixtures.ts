@@ -55,18 +55,32 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Completes once vite preview says it listens at the address and answers there; fails if it ends first. */
 async function waitForServer(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`vite preview ended (${child.exitCode}):\n${output()}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`vite preview did not answer at ${url}:\n${output()}`);
+  await new Promise<void>((done, fail) => {
+    const finish = (then: () => void): void => {
+      child.stdout?.off('data', check);
+      child.off('exit', ended);
+      then();
+    };
+    const check = (): void => {
+      // eslint-disable-next-line no-control-regex -- colour codes around the port
+      if (
+        output()
+          .replace(/\x1b\[[0-9;]*m/g, '')
+          .includes(url)
+      )
+        finish(done);
+    };
+    const ended = (code: number | null): void =>
+      finish(() => fail(new Error(`vite preview ended (${code}):\n${output()}`)));
+    child.stdout?.on('data', check);
+    child.once('exit', ended);
+    if (child.exitCode !== null) ended(child.exitCode);
+    else check();
+  });
+  const answer = await fetch(url);
+  if (!answer.ok) throw new Error(`vite preview answered ${answer.status} at ${url}:\n${output()}`);
 }
 
 async function startPreview(platform: DemoPlatform): Promise<{ url: string; stop(): Promise<void> }> {
