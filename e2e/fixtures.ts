@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { test as base, type Page } from '@playwright/test';
 import { loadEnv } from 'vite';
 import type { ReceivedRequest } from '../tools/demo-platform/server.ts';
@@ -64,13 +65,7 @@ async function waitForServer(url: string, child: ChildProcess, output: () => str
       then();
     };
     const check = (): void => {
-      // eslint-disable-next-line no-control-regex -- colour codes around the port
-      if (
-        output()
-          .replace(/\x1b\[[0-9;]*m/g, '')
-          .includes(url)
-      )
-        finish(done);
+      if (stripVTControlCharacters(output()).includes(url)) finish(done);
     };
     const ended = (code: number | null): void =>
       finish(() => fail(new Error(`vite preview ended (${code}):\n${output()}`)));
