@@ -192,6 +192,18 @@ test('routes: argument records per page, the not-found screen for unknown names 
   ]);
 });
 
+test('the first open of a lazily loaded screen shows once its transition has run', async ({
+  page: tab,
+  ionicMode,
+}) => {
+  // With transitions on, as the app runs; Playwright counts a transparent page as visible.
+  await tab.goto(`${framePage}?ionic:mode=${ionicMode}`);
+  await tab.getByRole('button', { name: 'Second page' }).click();
+  const text = tab.getByText('Argument: from home');
+  await expect(text).toBeVisible();
+  await expect.poll(() => text.evaluate((e) => getComputedStyle(e.closest('.ion-page')!).opacity)).toBe('1');
+});
+
 test('light and dark colours follow the system scheme, also when it switches while running', async ({
   page: tab,
 }) => {

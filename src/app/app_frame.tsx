@@ -7,7 +7,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
-import { createContext, lazy, Suspense, useContext, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { DialogHost, getProgressIndicator } from '../mixins/widget_dialog_mixin';
 import { themeStyleSheet, useBrightness } from '../screens/common/elements/dvl_themes';
@@ -22,6 +22,7 @@ import {
   RouteSettingsContext,
 } from './navigation';
 import { routeTable, type RouteEntry } from './route_table';
+import { loadedScreen, loadScreen } from './screen_loader';
 
 const HomeContext = createContext<ReactNode>(null);
 const themeSheet = themeStyleSheet();
@@ -63,6 +64,13 @@ function RoutedScreen({ name, entry }: { name: string; entry: RouteEntry }) {
   const [settings] = useState(() => ({ name, args: argumentsOfPath(location.pathname) }));
   if (entry.requiresArguments && settings.args === undefined)
     return <NotFoundScreenWidget routeName={name} />;
+  const Loaded = loadedScreen(name);
+  if (Loaded)
+    return (
+      <RouteSettingsContext.Provider value={settings}>
+        <Loaded />
+      </RouteSettingsContext.Provider>
+    );
   const Screen = lazyScreen(name, entry);
   return (
     <RouteSettingsContext.Provider value={settings}>
@@ -80,6 +88,12 @@ function UnknownRoute() {
   return <NotFoundScreenWidget routeName={name} />;
 }
 
+function openedRouteName(basename: string | undefined): string {
+  let path = window.location.pathname;
+  if (basename && path.startsWith(basename)) path = path.slice(basename.length) || '/';
+  return routeNameOfPath(decodeURIComponent(path));
+}
+
 /** The application frame: themes, router with the home page and the route table, the dialog host. */
 export function AppFrame({
   home,
@@ -90,6 +104,15 @@ export function AppFrame({
 }) {
   // Re-colours the frame's own views when the system scheme changes.
   useBrightness();
+  // An address typed or reloaded onto a table route: its screen's code first, then the router.
+  const [ready, setReady] = useState(() => {
+    const name = openedRouteName(basename);
+    return !(name in routeTable) || loadedScreen(name) !== undefined;
+  });
+  useEffect(() => {
+    if (!ready) void loadScreen(openedRouteName(basename)).then(() => setReady(true));
+  }, [ready, basename]);
+  if (!ready) return null;
   return (
     <IonApp>
       <style>{themeSheet}</style>

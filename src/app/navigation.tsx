@@ -6,6 +6,7 @@ import {
   SlideTransitionScreenDirection,
 } from '../screens/common/elements/slide_transition_screen_route_builder';
 import { routeTable } from './route_table';
+import { loadScreen } from './screen_loader';
 
 /** The app's route names. */
 export const RouteNames = {
@@ -87,12 +88,19 @@ function navigatorOver(router: () => UseIonRouterResult | undefined): Navigator 
     if (!r) throw new Error('The navigator needs the app frame.');
     return r;
   };
+  // The screen's code is loaded before its page is pushed, so the page shows with its transition.
+  const go = (name: string, args: unknown, show: (r: UseIonRouterResult, address: string) => void): void => {
+    const r = need();
+    const address = addressOf(name, args);
+    void loadScreen(name).then(() => show(r, address));
+  };
   return {
-    push: (name, args) => need().push(addressOf(name, args), 'forward', 'push', undefined, animationOf(name)),
+    push: (name, args) =>
+      go(name, args, (r, address) => r.push(address, 'forward', 'push', undefined, animationOf(name))),
     pushReplacement: (name, args) =>
-      need().push(addressOf(name, args), 'forward', 'replace', undefined, animationOf(name)),
+      go(name, args, (r, address) => r.push(address, 'forward', 'replace', undefined, animationOf(name))),
     pushAndRemoveUntilHome: (name = RouteNames.home, args) =>
-      need().navigateRoot(addressOf(name, args), animationOf(name)),
+      go(name, args, (r, address) => r.navigateRoot(address, animationOf(name))),
     pop: () => {
       const r = need();
       if (r.canGoBack()) r.goBack();
