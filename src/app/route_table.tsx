@@ -10,4 +10,6 @@ export interface RouteEntry {
 }
 
 // One entry per line. "/" is not here: the frame shows the root view's current home for it.
-export const routeTable: Record<string, RouteEntry> = {};
+export const routeTable: Record<string, RouteEntry> = {
+  '/settings': { load: () => import('../screens/settings/settings_screen_widget') },
+};
