@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { loadEnv, type Plugin, type PreviewServer, type ViteDevServer } from 'vite';
 import { OriginAllowList } from './allow_list.ts';
 import { httpHandler, httpPath } from './http.ts';
+import { imageHandler, imagePath } from './image.ts';
 import type { ShellContext } from './shell_io.ts';
 import { uploadHandler, uploadPath } from './upload.ts';
 
@@ -35,6 +36,7 @@ export function webShell(handlers: Record<string, ShellHandler> = {}): Plugin {
       },
       [httpPath]: httpHandler(context),
       [uploadPath]: uploadHandler(context),
+      [imagePath]: imageHandler(context),
       ...handlers,
     };
     server.middlewares.use((req, res, next) => {
