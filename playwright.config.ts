@@ -9,19 +9,16 @@ if (!chromium) {
   );
 }
 
-const previewPort = 4173;
-
 export default defineConfig<IonicModeOption>({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  fullyParallel: false,
-  // One demo platform serves every test: one test at a time.
-  workers: 1,
+  // Each worker starts its own demo platform and preview server (e2e/fixtures.ts).
+  fullyParallel: true,
+  workers: 4,
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${previewPort}`,
     browserName: 'chromium',
     headless: true,
     viewport: { width: 390, height: 844 },
@@ -35,19 +32,5 @@ export default defineConfig<IonicModeOption>({
   projects: [
     { name: 'md', use: { ionicMode: 'md' } },
     { name: 'ios', use: { ionicMode: 'ios' } },
-  ],
-  webServer: [
-    {
-      command: 'npx tsx tools/demo-platform/main.ts',
-      url: 'http://127.0.0.1:4011/__demo/state',
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-    {
-      command: `npx vite preview --mode test --port ${previewPort} --strictPort`,
-      url: `http://127.0.0.1:${previewPort}/`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
   ],
 });

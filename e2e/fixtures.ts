@@ -1,15 +1,152 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
+import { loadEnv } from 'vite';
+import type { ReceivedRequest } from '../tools/demo-platform/server.ts';
+import { startDemoPlatform, type DemoPlatform } from '../tools/demo-platform/server.ts';
 
 export interface IonicModeOption {
   ionicMode: 'md' | 'ios';
 }
 
-export const test = base.extend<IonicModeOption & { open: (path: string) => Promise<Page> }>({
+export type Received = ReceivedRequest;
+
+/** The worker's own demo platform. */
+export interface Demo {
+  /** Base addresses of its portal and manager hosts. */
+  portal: string;
+  manager: string;
+  reset(): Promise<void>;
+  /** What it has received since the last reset. */
+  received(): Promise<Received[]>;
+  /** Posts to one of its loopback test switches, such as '/__demo/refuse'. */
+  switch(path: string, data?: unknown): Promise<void>;
+}
+
+interface WorkerServers {
+  demoPlatform: DemoPlatform;
+  previewUrl: string;
+}
+
+const root = resolve(import.meta.dirname, '..');
+
+/** "FROM=TO,...": the test build's portal and manager hosts (its env file) to the worker's platform. */
+function hostMapFor(platform: DemoPlatform): string {
+  const pairs = new Set<string>();
+  for (const [key, value] of Object.entries(loadEnv('test', root, 'VITE_'))) {
+    if (!/_(HOST|TEMPLATE)$/.test(key) || value.includes('{')) continue;
+    if (key.includes('_PORTAL_')) pairs.add(`${new URL(value).origin}=${platform.portalUrl}`);
+    if (key.includes('_MANAGER_')) pairs.add(`${new URL(value).origin}=${platform.managerUrl}`);
+  }
+  return [...pairs].join(',');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
+      );
+    });
+  });
+}
+
+async function waitForServer(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`vite preview ended (${child.exitCode}):\n${output()}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`vite preview did not answer at ${url}:\n${output()}`);
+}
+
+async function startPreview(platform: DemoPlatform): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const child = spawn(
+    resolve(root, 'node_modules/.bin/vite'),
+    ['preview', '--mode', 'test', '--port', String(port), '--strictPort', '--bypass-lock'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        TALLYO_SHELL_HOST_MAP: hostMapFor(platform),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+  const url = `http://127.0.0.1:${port}`;
+  const stop = (): Promise<void> =>
+    new Promise((done) => {
+      if (child.exitCode !== null) return done();
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  try {
+    await waitForServer(`${url}/`, child, () => output);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { url, stop };
+}
+
+export const test = base.extend<
+  IonicModeOption & { open: (path: string) => Promise<Page>; demo: Demo },
+  { servers: WorkerServers }
+>({
+  servers: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
+    async ({}, use) => {
+      const demoPlatform = await startDemoPlatform({ portalPort: 0, managerPort: 0 });
+      try {
+        const preview = await startPreview(demoPlatform);
+        try {
+          await use({ demoPlatform, previewUrl: preview.url });
+        } finally {
+          await preview.stop();
+        }
+      } finally {
+        await demoPlatform.close();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ servers }, use) => {
+    await use(servers.previewUrl);
+  },
   ionicMode: ['md', { option: true }],
+  demo: async ({ servers, request }, use) => {
+    const { portalUrl: portal, managerUrl: manager } = servers.demoPlatform;
+    const post = async (path: string, data: unknown = {}): Promise<void> => {
+      const answer = await request.post(`${portal}${path}`, { data });
+      if (!answer.ok()) throw new Error(`${path} answered ${answer.status()}: ${await answer.text()}`);
+    };
+    const demo: Demo = {
+      portal,
+      manager,
+      reset: () => post('/__demo/reset'),
+      received: async () => (await (await request.get(`${portal}/__demo/received`)).json()) as Received[],
+      switch: post,
+    };
+    await demo.reset();
+    await use(demo);
+  },
   open: async ({ page, ionicMode }, use) => {
     await use(async (path: string) => {
       const sep = path.includes('?') ? '&' : '?';
-      await page.goto(`${path}${sep}ionic:mode=${ionicMode}`);
+      await page.goto(`${path}${sep}ionic:mode=${ionicMode}&noanimation`);
       return page;
     });
   },

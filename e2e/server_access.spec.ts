@@ -19,22 +19,13 @@ const profile = fixture('portal_session.json') as {
   TenancyList: unknown[];
 };
 
-interface Received {
-  host: string;
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-}
-
 test('signs in through the web shell and reads the profile and the list with the session it kept', async ({
   open,
   page: tab,
-  request,
+  demo,
 }) => {
   await open(page);
   await expect(tab.locator('#state')).toHaveText('ready');
-  const hosts = await tab.evaluate(() => window.serverAccessTest.hosts());
-  expect((await request.post(`${hosts.portal}/__demo/reset`, { data: {} })).ok()).toBe(true);
 
   const result = await tab.evaluate(
     ([e, p]) => window.serverAccessTest.signInAndFetch(e!, p!),
@@ -55,7 +46,7 @@ test('signs in through the web shell and reads the profile and the list with the
   );
   expect(await tab.evaluate(() => window.serverAccessResult)).toEqual(result);
 
-  const received = (await (await request.get(`${hosts.portal}/__demo/received`)).json()) as Received[];
+  const received = await demo.received();
   expect(received.map((r) => `${r.host} ${r.method} ${r.path}`)).toEqual([
     'portal POST /tallyo/1/authenticate',
     'portal GET /api/tallyo/1/settings/portalsession',

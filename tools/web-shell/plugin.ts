@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { loadEnv, type Plugin, type PreviewServer, type ViteDevServer } from 'vite';
 import { OriginAllowList } from './allow_list.ts';
+import { HostMap } from './host_map.ts';
 import { httpHandler, httpPath } from './http.ts';
 import { imageHandler, imagePath } from './image.ts';
 import type { ShellContext } from './shell_io.ts';
@@ -26,9 +27,14 @@ export function serverOrigins(server: ViteDevServer | PreviewServer): string[] {
 /** The browser's stand-in for the native halves: endpoints under /__shell/ on the dev and preview servers. */
 export function webShell(handlers: Record<string, ShellHandler> = {}): Plugin {
   let allowList = OriginAllowList.fromEnv({});
+  const hostMap = HostMap.parse(process.env['TALLYO_SHELL_HOST_MAP']);
 
   const mount = (server: ViteDevServer | PreviewServer): void => {
-    const context: ShellContext = { allowList: () => allowList, ownOrigins: () => serverOrigins(server) };
+    const context: ShellContext = {
+      allowList: () => allowList,
+      ownOrigins: () => serverOrigins(server),
+      mapAddress: (url) => hostMap.map(url),
+    };
     const routes: Record<string, ShellHandler> = {
       '/__shell/ping': (_req, res) => {
         res.setHeader('content-type', 'application/json');
@@ -56,7 +62,10 @@ export function webShell(handlers: Record<string, ShellHandler> = {}): Plugin {
     apply: (_config, env) => env.command === 'serve' || env.isPreview === true,
     configResolved(config) {
       // Only the server hosts of this mode's env files are forwarded to.
-      allowList = OriginAllowList.fromEnv(loadEnv(config.mode, config.envDir || config.root, 'VITE_'));
+      const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+      // The mapped-to origins are forwarded to as well.
+      hostMap.targets.forEach((origin, i) => (env[`VITE_SHELL_MAPPED_${i}_HOST`] = origin));
+      allowList = OriginAllowList.fromEnv(env);
     },
     configureServer: mount,
     configurePreviewServer: mount,

@@ -7,6 +7,8 @@ export interface ShellContext {
   allowList(): OriginAllowList;
   /** The shell's own origins ("http://127.0.0.1:5173"): the only pages it serves. */
   ownOrigins(): string[];
+  /** The address actually sent to for a page's address (the browser tests move the demo hosts per worker). */
+  mapAddress?(url: string): string;
 }
 
 /** A failure that the endpoint answers with its status and a short text. */
@@ -46,11 +48,17 @@ export async function readShellRequest(
     if (size > limit) throw new ShellRefusal(413, 'The body is too large.');
     chunks.push(chunk);
   }
+  let body: unknown;
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
+    body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
   } catch {
     throw new ShellRefusal(400, 'The body is not JSON.');
   }
+  const target = (body as { url?: unknown } | null)?.url;
+  if (context.mapAddress && typeof target === 'string') {
+    return { ...(body as object), url: context.mapAddress(target) };
+  }
+  return body;
 }
 
 export function isTextRecord(value: unknown): value is Record<string, string> {

@@ -1,0 +1,150 @@
+// The app frame with a test home: dialogs, cards, the banner, the snack bar and navigation.
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppFrame } from '../../src/app/app_frame';
+import { AppStateProvider, type AppState } from '../../src/app/app_state';
+import { useNavigator } from '../../src/app/navigation';
+import { routeTable } from '../../src/app/route_table';
+import { AppMessage } from '../../src/mixins/app_message';
+import { logger } from '../../src/mixins/logger';
+import {
+  showConfirmationDialog,
+  showMessageDialog,
+  showScreenDialog,
+} from '../../src/mixins/widget_dialog_mixin';
+import { installPlatform } from '../../src/platform/install';
+import { AuthenticationProvider } from '../../src/providers/authentication_provider';
+import { InspectionReportProvider } from '../../src/providers/inspection_report_provider';
+import { InspectionsProvider } from '../../src/providers/inspections_provider';
+import { DvlThemes, ThemeColor, useBrightness } from '../../src/screens/common/elements/dvl_themes';
+import { ConnectivityService, OnlineState } from '../../src/services/connectivity_service';
+import {
+  ErrorDisplayCardWidget,
+  ErrorDisplayLevel,
+  retryVerbose,
+} from '../../src/screens/common/widgets/error_display_card_widget';
+import { OfflineBannerWidget } from '../../src/screens/common/widgets/offline_banner_widget';
+import { UserNotifierWidget } from '../../src/screens/common/widgets/user_notifier_widget';
+
+installPlatform();
+setupIonicReact({ animated: !new URLSearchParams(window.location.search).has('noanimation') });
+logger.setVerboseLogging(false);
+
+routeTable['/e2e/second'] = { load: () => import('./frame_second') };
+routeTable['/e2e/needsArgs'] = { load: () => import('./frame_second'), requiresArguments: true };
+routeTable['/e2e/fromBelow'] = { load: () => import('./frame_second'), transition: 'bottom' };
+
+const state: AppState = {
+  inspections: new InspectionsProvider(),
+  report: new InspectionReportProvider(),
+  auth: new AuthenticationProvider(),
+};
+
+const actions: string[] = [];
+const record = (action: string) => () => {
+  actions.push(action);
+};
+
+function TestHome() {
+  const nav = useNavigator();
+  const [attempts, setAttempts] = useState(1);
+  useBrightness();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Frame test</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <UserNotifierWidget holder={state.report}>
+          <OfflineBannerWidget>
+            <p style={{ color: DvlThemes.getColor(ThemeColor.primaryButton) }}>Attempt {attempts}</p>
+            <IonButton onClick={() => showMessageDialog()}>Default dialog</IonButton>
+            <IonButton
+              onClick={() =>
+                showConfirmationDialog({
+                  title: 'Delete photo?',
+                  message: 'The photo will be removed.',
+                  confirmActionText: 'Delete',
+                  confirmAction: record('confirmed'),
+                })
+              }
+            >
+              Confirmation dialog
+            </IonButton>
+            <IonButton
+              onClick={() =>
+                showMessageDialog({
+                  level: ErrorDisplayLevel.error,
+                  title: 'Upload failed',
+                  text: 'The photo could not be sent.',
+                  actionPrimaryText: 'Try again',
+                  actionPrimary: record('primary'),
+                  actionSecondaryText: 'Later',
+                  actionSecondary: record('secondary'),
+                })
+              }
+            >
+              Two-button dialog
+            </IonButton>
+            <IonButton
+              onClick={() =>
+                showScreenDialog({ title: 'Settings', content: <p>Settings content</p>, maxHeight: 570 })
+              }
+            >
+              Screen dialog
+            </IonButton>
+            <IonButton onClick={() => nav.push('/e2e/second', { label: 'from home' })}>Second page</IonButton>
+            <IonButton onClick={() => nav.push('/e2e/fromBelow', { label: 'slid in' })}>From below</IonButton>
+            <IonButton onClick={() => nav.push('/<b>bold</b>')}>Unknown page</IonButton>
+            <IonButton
+              onClick={() => state.report.notifyUserMessage(new AppMessage('The area could not be saved.'))}
+            >
+              Notify
+            </IonButton>
+            <ErrorDisplayCardWidget
+              level={ErrorDisplayLevel.error}
+              title="Could not load"
+              text="The inspections could not be read."
+              actionPrimaryText="Retry"
+              actionPrimary={retryVerbose(() => setAttempts((n) => n + 1))}
+              enableSendLog
+            />
+          </OfflineBannerWidget>
+        </UserNotifierWidget>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+declare global {
+  interface Window {
+    frameTest: {
+      actions: string[];
+      setOnline(state: OnlineState): void;
+      isVerbose(): boolean;
+    };
+  }
+}
+
+window.frameTest = {
+  actions,
+  setOnline: (s) => ConnectivityService.instance.setOnline(s),
+  isVerbose: () => logger.isVerbose,
+};
+
+createRoot(document.getElementById('root')!).render(
+  <AppStateProvider value={state}>
+    <AppFrame home={<TestHome />} basename="/e2e/pages/frame.html" />
+  </AppStateProvider>,
+);

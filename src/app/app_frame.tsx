@@ -1,0 +1,104 @@
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/flex-utils.css';
+import { createContext, lazy, Suspense, useContext, useState, type ReactNode } from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { DialogHost, getProgressIndicator } from '../mixins/widget_dialog_mixin';
+import { themeStyleSheet, useBrightness } from '../screens/common/elements/dvl_themes';
+import { NotFoundScreenWidget } from '../screens/common/not_found_screen_widget';
+import './app_frame.css';
+import { argumentsOfSearch, NavigatorBinding, RouteNames, RouteSettingsContext } from './navigation';
+import { routeTable, type RouteEntry } from './route_table';
+
+const HomeContext = createContext<ReactNode>(null);
+const themeSheet = themeStyleSheet();
+
+/** "/" always shows the root view's current home. */
+function HomePage() {
+  const home = useContext(HomeContext);
+  return (
+    <RouteSettingsContext.Provider value={{ name: RouteNames.home, args: undefined }}>
+      {home}
+    </RouteSettingsContext.Provider>
+  );
+}
+
+const screens = new Map<string, React.LazyExoticComponent<React.ComponentType>>();
+function lazyScreen(name: string, entry: RouteEntry): React.LazyExoticComponent<React.ComponentType> {
+  let screen = screens.get(name);
+  if (!screen) {
+    screen = lazy(entry.load);
+    screens.set(name, screen);
+  }
+  return screen;
+}
+
+function Loading() {
+  return (
+    <IonPage>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+        {getProgressIndicator()}
+      </div>
+    </IonPage>
+  );
+}
+
+/** A table route: its screen with the argument record of its history entry. */
+function RoutedScreen({ name, entry }: { name: string; entry: RouteEntry }) {
+  const location = useLocation();
+  // Taken once: the page keeps the record it was opened with.
+  const [settings] = useState(() => ({ name, args: argumentsOfSearch(location.search) }));
+  if (entry.requiresArguments && settings.args === undefined)
+    return <NotFoundScreenWidget routeName={name} />;
+  const Screen = lazyScreen(name, entry);
+  return (
+    <RouteSettingsContext.Provider value={settings}>
+      <Suspense fallback={<Loading />}>
+        <Screen />
+      </Suspense>
+    </RouteSettingsContext.Provider>
+  );
+}
+
+/** Any name outside the table. */
+function UnknownRoute() {
+  const location = useLocation();
+  const [name] = useState(() => decodeURIComponent(location.pathname));
+  return <NotFoundScreenWidget routeName={name} />;
+}
+
+/** The application frame: themes, router with the home page and the route table, the dialog host. */
+export function AppFrame({
+  home,
+  basename,
+}: {
+  home: ReactNode;
+  /** Where the app lives (test pages). */ basename?: string;
+}) {
+  // Re-colours the frame's own views when the system scheme changes.
+  useBrightness();
+  return (
+    <IonApp>
+      <style>{themeSheet}</style>
+      <HomeContext.Provider value={home}>
+        <IonReactRouter {...(basename === undefined ? {} : { basename })}>
+          <NavigatorBinding />
+          <IonRouterOutlet>
+            <Route path={RouteNames.home} element={<HomePage />} />
+            {Object.entries(routeTable).map(([name, entry]) => (
+              <Route key={name} path={name} element={<RoutedScreen name={name} entry={entry} />} />
+            ))}
+            <Route path="*" element={<UnknownRoute />} />
+          </IonRouterOutlet>
+          <DialogHost />
+        </IonReactRouter>
+      </HomeContext.Provider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,130 @@
+import { useIonRouter, type AnimationBuilder, type UseIonRouterResult } from '@ionic/react';
+import { createContext, useContext, useEffect } from 'react';
+import { logger } from '../mixins/logger';
+import {
+  SlideTransitionScreenRouteBuilder,
+  SlideTransitionScreenDirection,
+} from '../screens/common/elements/slide_transition_screen_route_builder';
+import { routeTable } from './route_table';
+
+/** The app's route names. */
+export const RouteNames = {
+  home: '/',
+  report: '/inspection/report',
+  area: '/inspection/report/area',
+  photo: '/inspection/report/area/photo',
+  camera: '/camera',
+  settings: '/settings',
+  uploads: '/uploads',
+  termsAndConditions: '/termsAndConditions',
+  introVideo: '/introVideoRoute',
+  signIn: '/auth/signin',
+  registerEmail: '/auth/registerEmail',
+  forgotPassword: '/auth/forgotPassword',
+  troubleSigningIn: '/auth/troubleSigningIn',
+} as const;
+
+export interface Navigator {
+  push(name: string, args?: unknown): void;
+  pushReplacement(name: string, args?: unknown): void;
+  /** Opens the route and removes every other page, so that it is the only one. */
+  pushAndRemoveUntilHome(name?: string, args?: unknown): void;
+  pop(): void;
+  canPop(): boolean;
+}
+
+/** The query key that ties a page's address to its argument record. */
+export const entryKey = 'entry';
+
+// Argument records by history entry; they live in memory only, so a reload or a typed address has none.
+const argumentRecords = new Map<string, unknown>();
+let nextEntry = 1;
+
+/** The text form of an argument, as the route line prints it. */
+export function argumentText(args: unknown): string {
+  if (args === undefined || args === null) return 'null';
+  if (typeof args !== 'object') return String(args);
+  const own = (args as { toString?: () => string }).toString;
+  if (own && own !== Object.prototype.toString) return own.call(args);
+  const name = (args as object).constructor?.name;
+  return name && name !== 'Object' ? `Instance of '${name}'` : JSON.stringify(args);
+}
+
+function addressOf(name: string, args: unknown): string {
+  if (name !== RouteNames.home) {
+    logger.info(`App actioning route ${name} with arguments: ${argumentText(args)}`);
+  }
+  if (args === undefined) return name;
+  const entry = String(nextEntry++);
+  argumentRecords.set(entry, args);
+  return `${name}?${entryKey}=${entry}`;
+}
+
+function animationOf(name: string): AnimationBuilder | undefined {
+  return routeTable[name]?.transition === 'bottom'
+    ? SlideTransitionScreenRouteBuilder(SlideTransitionScreenDirection.Bottom)
+    : undefined;
+}
+
+/** The argument record of an address's history entry, if it still has one. */
+export function argumentsOfSearch(search: string): unknown {
+  const entry = new URLSearchParams(search).get(entryKey);
+  return entry === null ? undefined : argumentRecords.get(entry);
+}
+
+function navigatorOver(router: () => UseIonRouterResult | undefined): Navigator {
+  const need = (): UseIonRouterResult => {
+    const r = router();
+    if (!r) throw new Error('The navigator needs the app frame.');
+    return r;
+  };
+  return {
+    push: (name, args) => need().push(addressOf(name, args), 'forward', 'push', undefined, animationOf(name)),
+    pushReplacement: (name, args) =>
+      need().push(addressOf(name, args), 'forward', 'replace', undefined, animationOf(name)),
+    pushAndRemoveUntilHome: (name = RouteNames.home, args) =>
+      need().navigateRoot(addressOf(name, args), animationOf(name)),
+    pop: () => {
+      const r = need();
+      if (r.canGoBack()) r.goBack();
+    },
+    canPop: () => router()?.canGoBack() ?? false,
+  };
+}
+
+let currentRouter: UseIonRouterResult | undefined;
+
+/** The navigator for code outside the views (dialog actions, the banner); valid once the frame is mounted. */
+export const navigator: Navigator = navigatorOver(() => currentRouter);
+
+/** Keeps the module-level navigator on the frame's router; rendered inside the router. */
+export function NavigatorBinding(): null {
+  const router = useIonRouter();
+  currentRouter = router;
+  useEffect(
+    () => () => {
+      if (currentRouter === router) currentRouter = undefined;
+    },
+    [router],
+  );
+  return null;
+}
+
+export function useNavigator(): Navigator {
+  const router = useIonRouter();
+  currentRouter = router;
+  return navigatorOver(() => router);
+}
+
+/** The route and argument record of the page a view belongs to. */
+export interface RouteSettings {
+  name: string;
+  args: unknown;
+}
+
+export const RouteSettingsContext = createContext<RouteSettings | undefined>(undefined);
+
+/** The argument record of the page that renders the caller (absent after a reload or a typed address). */
+export function useRouteArguments<T>(): T | undefined {
+  return useContext(RouteSettingsContext)?.args as T | undefined;
+}

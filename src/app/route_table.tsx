@@ -1,0 +1,13 @@
+import type React from 'react';
+
+export interface RouteEntry {
+  /** The screen's file, loaded when the route is first opened; its default export is the screen. */
+  load: () => Promise<{ default: React.ComponentType }>;
+  /** 'bottom': the page slides in from the bottom. */
+  transition?: 'standard' | 'bottom';
+  /** Without its argument record the route shows the not-found screen. */
+  requiresArguments?: boolean;
+}
+
+// One entry per line. "/" is not here: the frame shows the root view's current home for it.
+export const routeTable: Record<string, RouteEntry> = {};

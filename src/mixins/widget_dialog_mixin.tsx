@@ -1,0 +1,289 @@
+import { IonAlert, IonModal, IonSpinner, IonToast, type AlertButton } from '@ionic/react';
+import { alertCircle } from 'ionicons/icons';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { DvlThemes, ThemeColor } from '../screens/common/elements/dvl_themes';
+import { isIos } from '../screens/common/platform_style';
+import {
+  ErrorDisplayCardWidget,
+  ErrorDisplayLevel,
+} from '../screens/common/widgets/error_display_card_widget';
+import { PlatformButtonWidget } from '../screens/common/widgets/platform_button_widget';
+
+export interface MessageDialogOptions {
+  level?: ErrorDisplayLevel;
+  title?: string;
+  text?: string;
+  actionPrimaryText?: string;
+  actionPrimary?: () => void;
+  isDestructivePrimaryAction?: boolean;
+  actionSecondaryText?: string;
+  actionSecondary?: () => void;
+  enableSendLog?: boolean;
+}
+
+export interface ConfirmationDialogOptions {
+  title: string;
+  message: string;
+  confirmActionText?: string;
+  confirmAction: () => void;
+  isDestructive?: boolean;
+}
+
+export interface ScreenDialogOptions {
+  title: string;
+  content: ReactNode;
+  maxWidth?: number;
+  maxHeight?: number;
+}
+
+type DialogKind =
+  | { kind: 'alert'; options: MessageDialogOptions }
+  | { kind: 'card'; options: MessageDialogOptions }
+  | { kind: 'screen'; options: ScreenDialogOptions };
+
+type DialogEntry = DialogKind & {
+  id: number;
+  open: boolean;
+  /** The action of the button that closed the dialog, run once it has closed. */
+  chosen?: (() => void) | undefined;
+};
+
+interface SnackBar {
+  id: number;
+  text: string;
+  open: boolean;
+}
+
+/** The app-wide dialogs and snack bar; the host below draws them. */
+class OverlayStore {
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  dialogs: DialogEntry[] = [];
+  snackBar: SnackBar | undefined;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private changed(): void {
+    this.dialogs = [...this.dialogs];
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  open(dialog: DialogKind): void {
+    this.dialogs.push({ ...dialog, id: this.nextId++, open: true });
+    this.changed();
+  }
+
+  /** Closes a dialog; `then` runs once it has gone. */
+  close(id: number, then?: () => void): void {
+    const index = this.dialogs.findIndex((d) => d.id === id);
+    const entry = this.dialogs[index];
+    if (!entry?.open) return;
+    this.dialogs[index] = { ...entry, open: false, chosen: then };
+    this.changed();
+  }
+
+  /** A dialog has gone: drop it and run the action of the button that closed it. */
+  dismissed(id: number): void {
+    const entry = this.dialogs.find((d) => d.id === id);
+    if (!entry) return;
+    this.dialogs = this.dialogs.filter((d) => d.id !== id);
+    this.changed();
+    entry.chosen?.();
+  }
+
+  showSnackBar(text: string): void {
+    this.snackBar = { id: this.nextId++, text, open: true };
+    this.changed();
+  }
+
+  hideSnackBar(): void {
+    if (this.snackBar?.open) this.snackBar = { ...this.snackBar, open: false };
+    this.changed();
+  }
+
+  snackBarGone(id: number): void {
+    if (this.snackBar?.id === id) this.snackBar = undefined;
+    this.changed();
+  }
+}
+
+const overlays = new OverlayStore();
+
+/** The busy indicator: iOS-style activity indicator or the circular one. */
+export function getProgressIndicator(): React.JSX.Element {
+  const ios = isIos();
+  return (
+    <IonSpinner
+      role="progressbar"
+      aria-label="Loading"
+      name={ios ? 'lines' : 'circular'}
+      style={ios ? { width: 40, height: 40 } : undefined}
+    />
+  );
+}
+
+/** A message: an iOS-style alert on iOS, the error card in a modal elsewhere. Returns at once. */
+export function showMessageDialog(options: MessageDialogOptions = {}): void {
+  overlays.open({ kind: isIos() ? 'alert' : 'card', options });
+}
+
+export function showConfirmationDialog({
+  title,
+  message,
+  confirmActionText = 'OK',
+  confirmAction,
+  isDestructive = true,
+}: ConfirmationDialogOptions): void {
+  showMessageDialog({
+    level: ErrorDisplayLevel.warning,
+    title,
+    text: message,
+    actionPrimaryText: confirmActionText,
+    actionPrimary: confirmAction,
+    isDestructivePrimaryAction: isDestructive,
+    actionSecondaryText: 'Cancel',
+    actionSecondary: () => undefined,
+  });
+}
+
+/** A whole screen's content in a floating panel with "Done" (iOS) or "Close". */
+export function showScreenDialog(options: ScreenDialogOptions): void {
+  overlays.open({ kind: 'screen', options });
+}
+
+/** Closes the topmost screen dialog. */
+export function closeScreenDialog(): void {
+  const top = [...overlays.dialogs].reverse().find((d) => d.kind === 'screen' && d.open);
+  if (top) overlays.close(top.id);
+}
+
+/** Shows a snack bar for 6 seconds (replacing the one shown). */
+export function showSnackBar(text: string): void {
+  overlays.showSnackBar(text);
+}
+
+export function hideSnackBar(): void {
+  overlays.hideSnackBar();
+}
+
+function alertOf(entry: DialogEntry & { kind: 'alert' }): React.JSX.Element {
+  const o = entry.options;
+  const buttons: AlertButton[] = [];
+  const choose = (action?: () => void) => () => {
+    overlays.close(entry.id, action);
+    return true;
+  };
+  if (o.actionSecondary || (o.actionSecondaryText ?? '') !== '') {
+    buttons.push({ text: o.actionSecondaryText || 'Cancel', handler: choose(o.actionSecondary) });
+  }
+  buttons.push({
+    text: o.actionPrimaryText ?? 'OK',
+    role: o.isDestructivePrimaryAction ? 'destructive' : undefined,
+    cssClass: 'dvl-default-action',
+    handler: choose(o.actionPrimary),
+  });
+  return (
+    <IonAlert
+      key={entry.id}
+      isOpen={entry.open}
+      header={o.title ?? 'Error occurred!'}
+      message={o.text}
+      buttons={buttons}
+      onDidDismiss={() => overlays.dismissed(entry.id)}
+    />
+  );
+}
+
+function cardOf(entry: DialogEntry & { kind: 'card' }): React.JSX.Element {
+  const o = entry.options;
+  return (
+    <IonModal
+      key={entry.id}
+      className="dvl-card-dialog"
+      isOpen={entry.open}
+      onDidDismiss={() => overlays.dismissed(entry.id)}
+    >
+      <div className="dvl-card-dialog-body">
+        <ErrorDisplayCardWidget
+          level={o.level ?? ErrorDisplayLevel.info}
+          title={o.title ?? 'Error occurred!'}
+          text={o.text ?? ''}
+          actionPrimaryText={o.actionPrimaryText ?? 'OK'}
+          actionPrimary={() => overlays.close(entry.id, o.actionPrimary)}
+          isDestructivePrimaryAction={o.isDestructivePrimaryAction ?? false}
+          actionSecondaryText={o.actionSecondaryText ?? ''}
+          {...(o.actionSecondary
+            ? { actionSecondary: () => overlays.close(entry.id, o.actionSecondary) }
+            : {})}
+          enableSendLog={o.enableSendLog ?? false}
+        />
+      </div>
+    </IonModal>
+  );
+}
+
+function screenOf(entry: DialogEntry & { kind: 'screen' }): React.JSX.Element {
+  const o = entry.options;
+  const maxHeight = o.maxHeight ?? Number.POSITIVE_INFINITY;
+  const ios = isIos();
+  return (
+    <IonModal
+      key={entry.id}
+      className="dvl-screen-dialog"
+      isOpen={entry.open}
+      onDidDismiss={() => overlays.dismissed(entry.id)}
+    >
+      <div
+        role="dialog"
+        aria-label={o.title}
+        className="dvl-screen-dialog-panel"
+        style={{
+          maxWidth: DvlThemes.getWidth(o.maxWidth ?? 500),
+          minHeight: DvlThemes.getHeight(Math.min(maxHeight, 500)),
+          maxHeight: Number.isFinite(maxHeight) ? DvlThemes.getHeight(maxHeight) : undefined,
+          background: DvlThemes.getColor(ThemeColor.screenDialogBackground),
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <div style={{ ...DvlThemes.textStyle('heading1'), fontWeight: 700, padding: '0 10px' }}>
+            {o.title}
+          </div>
+          <PlatformButtonWidget label={ios ? 'Done' : 'Close'} onTap={() => overlays.close(entry.id)} />
+        </div>
+        <div style={{ flex: 1, overflowY: 'auto', paddingTop: 18, paddingBottom: 10 }}>{o.content}</div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** The one host of the app's dialogs and snack bar; the frame mounts it once (dialogs opened before wait for it). */
+export function DialogHost() {
+  useSyncExternalStore(overlays.subscribe, () => overlays.dialogs);
+  const snack = useSyncExternalStore(overlays.subscribe, () => overlays.snackBar);
+  return (
+    <>
+      {overlays.dialogs.map((entry) =>
+        entry.kind === 'alert' ? alertOf(entry) : entry.kind === 'card' ? cardOf(entry) : screenOf(entry),
+      )}
+      {snack && (
+        <IonToast
+          key={snack.id}
+          isOpen={snack.open}
+          message={snack.text}
+          icon={alertCircle}
+          duration={6000}
+          position="bottom"
+          layout="baseline"
+          style={{
+            '--background': DvlThemes.getColor(ThemeColor.snackBarBackgroundError),
+            '--color': '#FFFFFF',
+          }}
+          onDidDismiss={() => overlays.snackBarGone(snack.id)}
+        />
+      )}
+    </>
+  );
+}

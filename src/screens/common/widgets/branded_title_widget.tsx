@@ -1,0 +1,10 @@
+export const logoImage = 'assets/images/domvale_logo.png';
+
+/** The logo as an app-bar title. */
+export function BrandedTitleWidget() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <img src={logoImage} alt="Tallyo" style={{ width: 150 }} />
+    </div>
+  );
+}
