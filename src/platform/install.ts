@@ -14,7 +14,6 @@ import { Http } from './http';
 import { CapacitorHttpClient } from './http/capacitor';
 import { WebShellHttp } from './http/web';
 import { CacheApiImageCache, NetworkImageCache } from './image_cache';
-import { nativeImageDownload } from './image_cache/capacitor';
 import { Network } from './network';
 import { CapacitorNetwork } from './network/capacitor';
 import { Preferences } from './preferences';
@@ -42,7 +41,7 @@ export function installPlatform(): { native: boolean } {
   AppInfo.install(native ? new CapacitorAppInfo() : new WebAppInfo());
   Http.install(native ? new CapacitorHttpClient() : new WebShellHttp());
   BackgroundUploader.install(native ? new CapacitorBackgroundUploader() : new WebBackgroundUploader());
-  NetworkImageCache.install(native ? new CacheApiImageCache(nativeImageDownload) : new CacheApiImageCache());
+  NetworkImageCache.install(new CacheApiImageCache());
   Sqlite.install(new CapacitorSqlite());
   StampWorker.install(new WebStampWorker());
   EmailComposer.install(native ? new CapacitorEmailComposer() : new WebEmailComposer());
