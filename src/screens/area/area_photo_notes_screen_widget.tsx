@@ -1,4 +1,12 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { documentText, image } from 'ionicons/icons';
 import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -9,7 +17,7 @@ import { StringExt } from '../../mixins/string_functions';
 import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
 import { ImageSize } from '../../services/server';
 import { isIos } from '../common/platform_style';
-import { progressText, usePhotoImage } from '../common/photo_image';
+import { usePhotoImage } from '../common/photo_image';
 import { UploadStateIcon, useUploadState } from '../common/upload_state_icon';
 import { OfflineBannerWidget } from '../common/widgets/offline_banner_widget';
 import { photoImageUrl } from './area_photos_grid_widget';
@@ -17,6 +25,7 @@ import type { AreaPhotoNotesScreenWidgetArguments } from './area_photo_notes_scr
 import { AreaTabs } from './area_tabs';
 import { PhotoNotesWidget } from './photo_notes_widget';
 
+/** The busy indicator over a loading picture, with the share loaded when the download tells it. */
 function LoadingPicture({ percent }: { percent: string }) {
   if (isIos()) {
     return (
@@ -29,7 +38,15 @@ function LoadingPicture({ percent }: { percent: string }) {
   return (
     <div style={{ position: 'relative', width: 100, height: 100, padding: 20, boxSizing: 'border-box' }}>
       <div style={{ width: '100%', height: '100%', display: 'flex' }}>{getProgressIndicator()}</div>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {percent}
       </div>
     </div>
@@ -39,18 +56,32 @@ function LoadingPicture({ percent }: { percent: string }) {
 /** The photo, zoomable: its local file while it has one, else the larger picture from the server. */
 function ZoomablePhoto({ localPath, networkUrl }: { localPath: string | undefined; networkUrl: string }) {
   const picture = usePhotoImage(localPath, networkUrl);
-  const centred = { width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+  const centred = {
+    width: '100%',
+    height: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
   if (picture.src === undefined) {
     return (
-      <div style={centred} role="status" aria-label={picture.failed ? 'Photo not available' : 'Photo loading'}>
-        {picture.failed ? 'Photo not available' : <LoadingPicture percent={progressText(picture.progress)} />}
+      <div
+        style={centred}
+        role="status"
+        aria-label={picture.failed ? 'Photo not available' : 'Photo loading'}
+      >
+        {picture.failed ? 'Photo not available' : <LoadingPicture percent="" />}
       </div>
     );
   }
   return (
     <TransformWrapper>
       <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={centred}>
-        <img src={picture.src} alt="Photo" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+        <img
+          src={picture.src}
+          alt="Photo"
+          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+        />
       </TransformComponent>
     </TransformWrapper>
   );

@@ -19,9 +19,15 @@ import type { AreaPhotoNotesScreenWidgetArguments } from './area_photo_notes_scr
 /** The image address of a photo of the report at the given size. */
 export function photoImageUrl(reportData: InspectionReportData, photo: Photo, size: ImageSize): string {
   const task = reportData.inspection;
-  return DvlApiService.urlForImage(task.customerGuid ?? '', task.idGuid ?? '', task.contactGuid ?? '', photo.idGuid ?? '', {
-    size,
-  });
+  return DvlApiService.urlForImage(
+    task.customerGuid ?? '',
+    task.idGuid ?? '',
+    task.contactGuid ?? '',
+    photo.idGuid ?? '',
+    {
+      size,
+    },
+  );
 }
 
 /** Deletes the photo after one confirmation, or two when it has a note; cancelling changes nothing. */
@@ -103,14 +109,23 @@ export function AreaPhotosGridWidget({
                   hasNote={StringExt.isNotEmptyNorBlank(photo.note)}
                   networkFallback={networkUrl}
                   onTap={open}
-                  onLongPress={isEditable ? () => confirmDelete(area, photo, report.inspectionAreaChanged) : undefined}
+                  onLongPress={
+                    isEditable ? () => confirmDelete(area, photo, report.inspectionAreaChanged) : undefined
+                  }
                 />
               </div>
             );
           })}
         </div>
       ) : (
-        <div style={{ whiteSpace: 'pre-line', textAlign: 'center', padding: 22, ...DvlThemes.textStyle('subtitle1') }}>
+        <div
+          style={{
+            whiteSpace: 'pre-line',
+            textAlign: 'center',
+            padding: 22,
+            ...DvlThemes.textStyle('subtitle1'),
+          }}
+        >
           {isEditable
             ? `Tap the camera button\nto take photos of \nthe ${name}\n\nLong press a photo to\ndelete it\n\nSwitch to the Notes tab and\nadd your comments about\nthe ${name}`
             : `There are no photos for ${name}.`}

@@ -7,7 +7,15 @@ export interface AreaTab {
 }
 
 /** The tab bar under a screen's title. */
-export function AreaTabs({ tabs, selected, onSelect }: { tabs: AreaTab[]; selected: string; onSelect: (key: string) => void }) {
+export function AreaTabs({
+  tabs,
+  selected,
+  onSelect,
+}: {
+  tabs: AreaTab[];
+  selected: string;
+  onSelect: (key: string) => void;
+}) {
   return (
     <IonSegment value={selected} onIonChange={(e) => onSelect(String(e.detail.value))}>
       {tabs.map((tab) => (

@@ -24,7 +24,15 @@ export function conditionColors(value: string): { border: string; fill: string |
 }
 
 /** One condition: its name over a box with its value; a tap moves it on and saves the area at once. */
-export function ConditionWidget({ isEditable, area, condition }: { isEditable: boolean; area: Area; condition: Condition }) {
+export function ConditionWidget({
+  isEditable,
+  area,
+  condition,
+}: {
+  isEditable: boolean;
+  area: Area;
+  condition: Condition;
+}) {
   const report = useInspectionReportProvider();
   const [, setValue] = useState(condition.value);
   const tap = (): void => {
@@ -74,7 +82,15 @@ export function ConditionWidget({ isEditable, area, condition }: { isEditable: b
 }
 
 /** The comments of an item (the agent comment field of the record). */
-export function ItemCommentsWidgets({ isEditable, area, item }: { isEditable: boolean; area: Area; item: Item }) {
+export function ItemCommentsWidgets({
+  isEditable,
+  area,
+  item,
+}: {
+  isEditable: boolean;
+  area: Area;
+  item: Item;
+}) {
   const report = useInspectionReportProvider();
   return (
     <IonCard style={{ margin: '8px 0 0' }}>

@@ -5,7 +5,15 @@ import type { Photo } from '../../models/photo';
 import { NotesTextField } from './notes_text_field';
 
 /** The note of one photo, saved with its area once per edit window. */
-export function PhotoNotesWidget({ isEditable, area, photo }: { isEditable: boolean; area: Area; photo: Photo }) {
+export function PhotoNotesWidget({
+  isEditable,
+  area,
+  photo,
+}: {
+  isEditable: boolean;
+  area: Area;
+  photo: Photo;
+}) {
   const report = useInspectionReportProvider();
   return (
     <div style={{ padding: 12 }}>
@@ -16,7 +24,9 @@ export function PhotoNotesWidget({ isEditable, area, photo }: { isEditable: bool
         enabled={isEditable}
         onText={(text) => {
           photo.note = text;
-          logger.debug(`PhotoNotesWidget calling provider to update area after text changes for ${photo.toString()}`);
+          logger.debug(
+            `PhotoNotesWidget calling provider to update area after text changes for ${photo.toString()}`,
+          );
           report.inspectionAreaTextChanged(area);
         }}
       />

@@ -11,7 +11,15 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { checkmarkCircle, checkmarkCircleOutline, documentText, image, list, location, time } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  documentText,
+  image,
+  list,
+  location,
+  time,
+} from 'ionicons/icons';
 import { useInspectionReportProvider } from '../../app/app_state';
 import { RouteNames, useNavigator, useRouteArguments } from '../../app/navigation';
 import { useChangeNotifier, useLatestStream } from '../../app/state_hooks';
@@ -39,7 +47,12 @@ const preLine = { whiteSpace: 'pre-line' } as const;
 
 function ReportHeader({ task }: { task: InspectionTask }) {
   const scheduled = task.startTime ? DateUtils.format(task.startTime, "EEE dd MMM yyyy 'at' h:mm a") : '';
-  const line = { display: 'flex', alignItems: 'center', gap: 2, ...DvlThemes.textStyle('bodyText1') } as const;
+  const line = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 2,
+    ...DvlThemes.textStyle('bodyText1'),
+  } as const;
   return (
     <div style={{ background: DvlThemes.theme().card, padding: '10px 12px' }}>
       <div
@@ -72,7 +85,12 @@ function SummaryRow({ areas, isEditable }: { areas: Area[]; isEditable: boolean 
     return (
       <div
         role="status"
-        style={{ ...preLine, ...DvlThemes.textStyle('subtitle2'), background: DvlThemes.theme().pageBackground, padding: 12 }}
+        style={{
+          ...preLine,
+          ...DvlThemes.textStyle('subtitle2'),
+          background: DvlThemes.theme().pageBackground,
+          padding: 12,
+        }}
       >
         {summary.text}
       </div>
@@ -82,7 +100,12 @@ function SummaryRow({ areas, isEditable }: { areas: Area[]; isEditable: boolean 
     <div
       role="heading"
       aria-level={2}
-      style={{ width: '100%', background: DvlThemes.theme().divider, padding: '6px 12px', ...DvlThemes.textStyle('subtitle2') }}
+      style={{
+        width: '100%',
+        background: DvlThemes.theme().divider,
+        padding: '6px 12px',
+        ...DvlThemes.textStyle('subtitle2'),
+      }}
     >
       {summary.text}
     </div>
@@ -91,7 +114,16 @@ function SummaryRow({ areas, isEditable }: { areas: Area[]; isEditable: boolean 
 
 function EmptyAreasWidget() {
   return (
-    <div style={{ ...preLine, background: DvlThemes.theme().card, margin: 12, padding: 16, borderRadius: 4, ...DvlThemes.textStyle('subtitle1') }}>
+    <div
+      style={{
+        ...preLine,
+        background: DvlThemes.theme().card,
+        margin: 12,
+        padding: 16,
+        borderRadius: 4,
+        ...DvlThemes.textStyle('subtitle1'),
+      }}
+    >
       {emptyAreasText}
     </div>
   );
@@ -118,18 +150,37 @@ export function ReportAreaTileWidget({
     area.toggleChecked();
     report.setInspectionAreaChecked(area);
   };
-  const background = done && isEditable ? DvlThemes.getColor(ThemeColor.disabledCard) : DvlThemes.theme().card;
+  const background =
+    done && isEditable ? DvlThemes.getColor(ThemeColor.disabledCard) : DvlThemes.theme().card;
   return (
     <li style={{ listStyle: 'none', background, borderBottom: `1px solid ${DvlThemes.theme().divider}` }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <SelectableContainerWidget enabled onTap={onOpen}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '14px 12px', ...DvlThemes.textStyle('subtitle1') }}>
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 8,
+                padding: '14px 12px',
+                ...DvlThemes.textStyle('subtitle1'),
+              }}
+            >
               <span style={{ flex: 1 }}>{area.name ?? ''}</span>
               {area.hasItems && (
-                <IonIcon icon={list} role="img" aria-label="Items" style={{ color: iconColor(area.hasItemsChecked) }} />
+                <IonIcon
+                  icon={list}
+                  role="img"
+                  aria-label="Items"
+                  style={{ color: iconColor(area.hasItemsChecked) }}
+                />
               )}
-              <IonIcon icon={image} role="img" aria-label="Photos" style={{ color: iconColor(area.photos.length > 0) }} />
+              <IonIcon
+                icon={image}
+                role="img"
+                aria-label="Photos"
+                style={{ color: iconColor(area.photos.length > 0) }}
+              />
               <IonIcon
                 icon={documentText}
                 role="img"
@@ -189,7 +240,9 @@ export default function ReportAreasListScreenWidget() {
   const data = latest.value?.inspection.idGuid === inspectionTask.idGuid ? latest.value : null;
 
   const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
-    void report.fetchInspectionReportData(data?.inspection ?? inspectionTask).finally(() => event.detail.complete());
+    void report
+      .fetchInspectionReportData(data?.inspection ?? inspectionTask)
+      .finally(() => event.detail.complete());
   };
   const retry = (): void => {
     logger.setVerboseLogging(true);

@@ -18,7 +18,8 @@ export function areasSummary(areas: readonly Area[], isEditable: boolean): Areas
   const done = listed.filter((a) => a.isDone === true).length;
   if (total === 0) return { kind: 'header', text: areasHeaderPrefix };
   if (done === total) return { kind: 'congratulation', text: congratulationText };
-  if (done === 0) return { kind: 'header', text: `${areasHeaderPrefix}All ${total} areas need to be inspected` };
+  if (done === 0)
+    return { kind: 'header', text: `${areasHeaderPrefix}All ${total} areas need to be inspected` };
   return { kind: 'header', text: `${areasHeaderPrefix}${done} of ${total} completed` };
 }
 
@@ -26,5 +27,7 @@ export function areasSummary(areas: readonly Area[], isEditable: boolean): Areas
 export function listedAreas(areas: readonly Area[]): Area[] {
   return areas
     .filter((a) => a.isDeleted !== true)
-    .sort((a, b) => Number(a.isDone === true) - Number(b.isDone === true) || (a.number ?? 0) - (b.number ?? 0));
+    .sort(
+      (a, b) => Number(a.isDone === true) - Number(b.isDone === true) || (a.number ?? 0) - (b.number ?? 0),
+    );
 }

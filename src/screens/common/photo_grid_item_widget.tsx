@@ -42,7 +42,12 @@ function Picture({ source, isNetwork, fallback }: { source: string; isNetwork: b
   return (
     <div style={{ ...box, alignItems: 'center', justifyContent: 'center' }}>
       {image.failed ? (
-        <IonIcon icon={cloudOffline} aria-label="Photo not available" role="img" style={{ color: '#9E9E9E' }} />
+        <IonIcon
+          icon={cloudOffline}
+          aria-label="Photo not available"
+          role="img"
+          style={{ color: '#9E9E9E' }}
+        />
       ) : (
         <IonIcon
           icon={cloudDownload}
