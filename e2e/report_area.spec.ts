@@ -50,8 +50,6 @@ async function openReport(open: (path: string) => Promise<Page>, task: string): 
   return page;
 }
 
-const areaTile = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
-
 async function openArea(page: Page, name: string): Promise<void> {
   await page
     .getByRole('list', { name: 'Inspection areas' })
