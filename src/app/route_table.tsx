@@ -10,4 +10,8 @@ export interface RouteEntry {
 }
 
 // One entry per line. "/" is not here: the frame shows the root view's current home for it.
-export const routeTable: Record<string, RouteEntry> = {};
+// prettier-ignore
+export const routeTable: Record<string, RouteEntry> = {
+  '/camera': { load: () => import('../screens/camera/camera_screen_widget'), requiresArguments: true },
+  '/uploads': { load: () => import('../screens/uploads/uploads_screen_widget') },
+};
