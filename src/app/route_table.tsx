@@ -14,4 +14,5 @@ export interface RouteEntry {
 export const routeTable: Record<string, RouteEntry> = {
   '/camera': { load: () => import('../screens/camera/camera_screen_widget'), requiresArguments: true },
   '/uploads': { load: () => import('../screens/uploads/uploads_screen_widget') },
+  '/settings': { load: () => import('../screens/settings/settings_screen_widget') },
 };
