@@ -12,6 +12,9 @@ export interface RouteEntry {
 // One entry per line. "/" is not here: the frame shows the root view's current home for it.
 // prettier-ignore
 export const routeTable: Record<string, RouteEntry> = {
+  '/inspection/report': { load: () => import('../screens/areas/report_areas_list_screen_widget'), requiresArguments: true },
+  '/inspection/report/area': { load: () => import('../screens/area/inspect_area_screen_widget'), requiresArguments: true },
+  '/inspection/report/area/photo': { load: () => import('../screens/area/area_photo_notes_screen_widget'), requiresArguments: true },
   '/camera': { load: () => import('../screens/camera/camera_screen_widget'), requiresArguments: true },
   '/uploads': { load: () => import('../screens/uploads/uploads_screen_widget') },
   '/settings': { load: () => import('../screens/settings/settings_screen_widget') },
