@@ -18,4 +18,10 @@ export const routeTable: Record<string, RouteEntry> = {
   '/camera': { load: () => import('../screens/camera/camera_screen_widget'), requiresArguments: true },
   '/uploads': { load: () => import('../screens/uploads/uploads_screen_widget') },
   '/settings': { load: () => import('../screens/settings/settings_screen_widget') },
+  '/auth/signin': { load: () => import('../screens/auth/sign_in_screen_widget'), transition: 'bottom' },
+  '/auth/registerEmail': { load: () => import('../screens/auth/register_email_screen_widget'), transition: 'bottom' },
+  '/auth/forgotPassword': { load: () => import('../screens/auth/forgot_password_screen_widget'), transition: 'bottom' },
+  '/auth/troubleSigningIn': { load: () => import('../screens/auth/trouble_signing_in_screen_widget') },
+  '/termsAndConditions': { load: () => import('../screens/common/web_view_screen_widget') },
+  '/introVideoRoute': { load: () => import('../screens/common/video_player_screen_widget') },
 };
