@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { loadEnv, preview, type PreviewServer } from 'vite';
 import { startDemoPlatform, type DemoPlatform } from '../tools/demo-platform/server.ts';
@@ -105,7 +105,7 @@ export async function startAppServers(dist: string, fixturesDir?: string): Promi
 
 /** A static preview of a built page (no plugins, no web shell). */
 export function serveStatic(dist: string): Promise<{ url: string; close(): Promise<void> }> {
-  return servePreview({ root: dist, configFile: false, build: { outDir: dist } });
+  return servePreview({ root: dirname(dist), configFile: false, build: { outDir: dist } });
 }
 
 export function launchChromium(): Promise<Browser> {
@@ -139,8 +139,8 @@ const sessions = new WeakMap<Page, CDPSession>();
 export interface BenchState {
   /** Times since navigation started, by mark name. */
   marks: Record<string, number>;
-  /** Durations of the long tasks seen so far. */
-  longTasks: number[];
+  /** The long tasks seen so far. */
+  longTasks: { start: number; duration: number }[];
   /** The time of the latest pointer press. */
   lastPress: number;
   /** Starts taking more marks (name to text). */
@@ -171,7 +171,7 @@ function markScript(initial: Record<string, string>): void {
   addEventListener('pointerdown', (e) => (state.lastPress = e.timeStamp), { capture: true });
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
+      for (const e of list.getEntries()) state.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // no long-task timing in this browser
@@ -202,6 +202,26 @@ function markScript(initial: Record<string, string>): void {
     if (running) requestAnimationFrame(frame);
   }
   state.watch(initial);
+}
+
+/** The page's bench state. */
+export function benchState(page: Page): Promise<BenchState> {
+  return page.evaluate(() => {
+    const { marks, longTasks, lastPress } = (window as unknown as { __bench: BenchState }).__bench;
+    return { marks, longTasks, lastPress } as BenchState;
+  });
+}
+
+/** Starts taking more marks in the page. */
+export function watch(page: Page, marks: Record<string, string>): Promise<void> {
+  return page.evaluate((m) => (window as unknown as { __bench: BenchState }).__bench.watch(m), marks);
+}
+
+/** Resolves after the page has drawn two more frames. */
+export function frames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
 }
 
 /** Waits until the page has taken the mark; answers its time since navigation started. */

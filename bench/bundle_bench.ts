@@ -5,7 +5,16 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { benchContext, launchChromium, markOf, scratch, serveStatic, viteBuild } from './browser_bench.ts';
+import { build, type Plugin } from 'vite';
+import {
+  bareBundle,
+  benchContext,
+  launchChromium,
+  markOf,
+  root,
+  scratch,
+  serveStatic,
+} from './browser_bench.ts';
 
 const targetKb = 250;
 /** Code that the first screen should not load. */
@@ -45,22 +54,27 @@ function staticGraph(manifest: Manifest): Set<string> {
   return seen;
 }
 
-/** Source bytes per package (or per folder of the app) in a chunk, from its source map. */
-function contents(dist: string, file: string): Map<string, number> {
-  const map = join(dist, `${file}.map`);
-  const sizes = new Map<string, number>();
-  if (!existsSync(map)) return sizes;
-  const parsed = JSON.parse(readFileSync(map, 'utf8')) as {
-    sources: string[];
-    sourcesContent?: (string | null)[];
+/** Rendered bytes per package (or per folder of the app), by chunk file, as the bundler reports them. */
+type Contents = Map<string, Map<string, number>>;
+
+/** A plugin that records what each chunk holds. */
+function contentsReporter(contents: Contents): Plugin {
+  return {
+    name: 'bench-chunk-contents',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const sizes = new Map<string, number>();
+        for (const [id, info] of Object.entries(chunk.modules)) {
+          const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id)?.[1];
+          const own = /\/(src|tools)\/([^?]*)/.exec(id);
+          const key = pkg ?? (own ? `${own[1]}/${own[2]!.split('/').slice(0, 2).join('/')}` : id);
+          sizes.set(key, (sizes.get(key) ?? 0) + info.renderedLength);
+        }
+        contents.set(chunk.fileName, sizes);
+      }
+    },
   };
-  parsed.sources.forEach((source, i) => {
-    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1];
-    const own = /(?:^|\/)(src|tools)\/(.*)$/.exec(source)?.[2]?.split('/').slice(0, 2).join('/');
-    const key = pkg ?? (own ? `src/${own}` : source.replace(/^(\.\.\/)+/, ''));
-    sizes.set(key, (sizes.get(key) ?? 0) + (parsed.sourcesContent?.[i]?.length ?? 0));
-  });
-  return sizes;
 }
 
 /** The JavaScript files that Chromium fetched until the landing screen showed its buttons. */
@@ -86,7 +100,15 @@ async function main(): Promise<void> {
   const work = scratch('bundle-bench-');
   try {
     const dist = join(work.dir, 'dist');
-    viteBuild(dist, ['--mode', 'production', '--manifest', '--sourcemap']);
+    const chunks: Contents = new Map();
+    await build({
+      root,
+      mode: 'production',
+      logLevel: 'warn',
+      plugins: [contentsReporter(chunks)],
+      build: { outDir: dist, emptyOutDir: true, manifest: true },
+    });
+    const contents = (file: string): Map<string, number> => chunks.get(file) ?? new Map();
     const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest;
     const initial = staticGraph(manifest);
     const initialFiles = new Set([...initial].map((k) => manifest[k]!.file));
@@ -107,10 +129,12 @@ async function main(): Promise<void> {
         `CSS ${kb(sum([...initialCss].map((c) => join(dist, c))))} gzip`,
     );
     for (const f of firstJs.sort((a, b) => gz(b) - gz(a))) {
-      const top = [...contents(dist, rel(f)).entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+      const top = [...contents(rel(f)).entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
       console.log(`  ${rel(f)}: ${kb(gz(f))} gzip (${kb(statSync(f).size)} raw)`);
-      console.log(`    largest sources: ${top.map(([k, v]) => `${k} ${kb(v)}`).join(', ')}`);
-      const late = [...contents(dist, rel(f)).keys()].filter((k) => laterCode.test(k));
+      console.log(
+        `    largest parts (rendered, before gzip): ${top.map(([k, v]) => `${k} ${kb(v)}`).join(', ')}`,
+      );
+      const late = [...contents(rel(f)).keys()].filter((k) => laterCode.test(k));
       if (late.length > 0) console.log(`    code meant to load later: ${late.join(', ')}`);
     }
 
@@ -127,6 +151,13 @@ async function main(): Promise<void> {
       );
     }
 
+    const bareDist = bareBundle(work.dir);
+    const bareJs = filesUnder(bareDist).filter((f) => f.endsWith('.js'));
+    console.log('');
+    console.log(
+      `Bare Ionic React page (bench/bare, same Vite): ${kb(sum(bareJs))} gzip JavaScript in ${bareJs.length} files`,
+    );
+
     const wasm = all.filter((f) => f.endsWith('.wasm'));
     console.log('');
     console.log(
@@ -136,7 +167,7 @@ async function main(): Promise<void> {
     const lateChunks = Object.values(manifest)
       .filter((c) => c.file.endsWith('.js') && !initialFiles.has(c.file))
       .filter((c) =>
-        laterCode.test(`${c.src ?? ''} ${c.name ?? ''} ${[...contents(dist, c.file).keys()].join(' ')}`),
+        laterCode.test(`${c.src ?? ''} ${c.name ?? ''} ${[...contents(c.file).keys()].join(' ')}`),
       );
     console.log(
       `Chunks with the camera, video, web view or photo zoom (loaded later): ${lateChunks
