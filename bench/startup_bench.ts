@@ -28,14 +28,24 @@ const landingMark = { landing: 'Welcome to' };
 /** The address on the demo tenant's tiles. */
 const listMark = { list: '12A Harbour View Road, Bulimba QLD 4171' };
 
-/** One navigation in a fresh context (nothing stored, nothing cached): the mark's time. */
-async function firstLoad(browser: Browser, url: string, rate: number): Promise<number> {
+interface Load {
+  landing: number;
+  /** First contentful paint (the app's static splash). */
+  fcp: number;
+}
+
+/** One navigation in a fresh context (nothing stored, nothing cached). */
+async function firstLoad(browser: Browser, url: string, rate: number): Promise<Load> {
   const context = await benchContext(browser, landingMark);
   try {
     const page = await context.newPage();
     await throttle(page, rate);
     await page.goto(url);
-    return await markOf(page, 'landing');
+    const landing = await markOf(page, 'landing');
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
+    return { landing, fcp };
   } finally {
     await context.close();
   }
@@ -58,8 +68,8 @@ async function reloadToList(page: Page, rate: number): Promise<number> {
 }
 
 interface Figures {
-  app: number[];
-  bare: number[];
+  app: Load[];
+  bare: Load[];
   listOnline: number[];
   listOffline: number[];
 }
@@ -110,8 +120,8 @@ async function main(): Promise<void> {
       console.log('Times from navigation start to the first frame showing the text.');
       for (const rate of rates) {
         const f = await measure(browser, servers.app, bare.url, rate);
-        const app = median(f.app);
-        const barePage = median(f.bare);
+        const app = median(f.app.map((l) => l.landing));
+        const barePage = median(f.bare.map((l) => l.landing));
         const ratio = app / barePage;
         console.log('');
         console.log(rate === 1 ? 'No CPU slowdown:' : `${rate}× CPU slowdown:`);
@@ -119,8 +129,15 @@ async function main(): Promise<void> {
           `  landing screen ("Welcome to"): app ${ms(app)}, bare Ionic React page ${ms(barePage)}, ratio ${ratio.toFixed(2)}×` +
             `  (target ≤ ${landingTarget.ratio}× and ≤ ${landingTarget.ms} ms: ${ratio <= landingTarget.ratio && app <= landingTarget.ms ? 'met' : 'not met'})`,
         );
-        console.log(`    app runs ${f.app.map(ms).join(', ')}`);
-        console.log(`    bare runs ${f.bare.map(ms).join(', ')}`);
+        for (const [name, loads] of [
+          ['app', f.app],
+          ['bare', f.bare],
+        ] as const) {
+          console.log(
+            `    ${name} runs ${loads.map((l) => ms(l.landing)).join(', ')}; first contentful paint median ` +
+              `${ms(median(loads.map((l) => l.fcp)))}${name === 'app' ? ' (the static splash)' : ''}`,
+          );
+        }
         for (const [name, values] of [
           ['online, list from the demo platform', f.listOnline],
           ['offline, list from the cache', f.listOffline],
