@@ -12,6 +12,12 @@ export interface RouteEntry {
 // One entry per line. "/" is not here: the frame shows the root view's current home for it.
 // prettier-ignore
 export const routeTable: Record<string, RouteEntry> = {
+  '/auth/signin': { load: () => import('../screens/auth/sign_in_screen_widget'), transition: 'bottom' },
+  '/auth/registerEmail': { load: () => import('../screens/auth/register_email_screen_widget'), transition: 'bottom' },
+  '/auth/forgotPassword': { load: () => import('../screens/auth/forgot_password_screen_widget'), transition: 'bottom' },
+  '/auth/troubleSigningIn': { load: () => import('../screens/auth/trouble_signing_in_screen_widget') },
+  '/termsAndConditions': { load: () => import('../screens/common/web_view_screen_widget') },
+  '/introVideoRoute': { load: () => import('../screens/common/video_player_screen_widget') },
   '/inspection/report': { load: () => import('../screens/areas/report_areas_list_screen_widget'), requiresArguments: true },
   '/inspection/report/area': { load: () => import('../screens/area/inspect_area_screen_widget'), requiresArguments: true },
   '/inspection/report/area/photo': { load: () => import('../screens/area/area_photo_notes_screen_widget'), requiresArguments: true },

@@ -60,7 +60,11 @@ export function EmbeddedWebView({
     const sequence = ++loadSequence.current;
     callbacks.current.onStartLoading();
     try {
-      const answer = await Http.get().request({ method: 'GET', url: target, headers: { accept: 'text/html' } });
+      const answer = await Http.get().request({
+        method: 'GET',
+        url: target,
+        headers: { accept: 'text/html' },
+      });
       if (sequence !== loadSequence.current) return;
       const html =
         answer.status === 200

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { decideWebViewNavigation, hostForLog, webViewOrigins } from './web_view_navigation';
 
 describe('web view navigation', () => {
-  const origins = webViewOrigins(['https://portal.tallyo.example/inviteduserterms', 'https://help.tallyo.example/faq'], false);
+  const origins = webViewOrigins(
+    ['https://portal.tallyo.example/inviteduserterms', 'https://help.tallyo.example/faq'],
+    false,
+  );
 
   it.each([
     ['https://portal.tallyo.example/faq#top', 'load'],

@@ -23,13 +23,17 @@ export function webViewOrigins(
   for (const page of pages) {
     const origin = originOf(page);
     if (origin === undefined) continue;
-    if (origin.startsWith('https://') || (allowPlainHttp && origin.startsWith('http://'))) origins.add(origin);
+    if (origin.startsWith('https://') || (allowPlainHttp && origin.startsWith('http://')))
+      origins.add(origin);
   }
   return [...origins];
 }
 
 /** Shown when its origin is one of `origins`; other http(s) addresses leave the app; every other scheme is refused. */
-export function decideWebViewNavigation(url: string, origins: string[] = webViewOrigins()): WebViewNavigation {
+export function decideWebViewNavigation(
+  url: string,
+  origins: string[] = webViewOrigins(),
+): WebViewNavigation {
   let parsed: URL;
   try {
     parsed = new URL(url);
