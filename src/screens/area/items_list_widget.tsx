@@ -114,17 +114,19 @@ export function ItemCommentsWidgets({
 
 export function ItemTileWidget({ isEditable, area, item }: { isEditable: boolean; area: Area; item: Item }) {
   return (
-    <IonCard role="listitem" aria-label={item.name ?? ''}>
-      <IonCardContent>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <div style={{ flex: 1, ...DvlThemes.textStyle('subtitle1') }}>{item.name ?? ''}</div>
-          {item.conditions.map((condition, i) => (
-            <ConditionWidget key={i} isEditable={isEditable} area={area} condition={condition} />
-          ))}
-        </div>
-        <ItemCommentsWidgets isEditable={isEditable} area={area} item={item} />
-      </IonCardContent>
-    </IonCard>
+    <div role="listitem" aria-label={item.name ?? ''}>
+      <IonCard>
+        <IonCardContent>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+            <div style={{ flex: 1, ...DvlThemes.textStyle('subtitle1') }}>{item.name ?? ''}</div>
+            {item.conditions.map((condition, i) => (
+              <ConditionWidget key={i} isEditable={isEditable} area={area} condition={condition} />
+            ))}
+          </div>
+          <ItemCommentsWidgets isEditable={isEditable} area={area} item={item} />
+        </IonCardContent>
+      </IonCard>
+    </div>
   );
 }
 

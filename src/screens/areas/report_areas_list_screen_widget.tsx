@@ -20,6 +20,7 @@ import {
   location,
   time,
 } from 'ionicons/icons';
+import { useMemo } from 'react';
 import { useInspectionReportProvider } from '../../app/app_state';
 import { RouteNames, useNavigator, useRouteArguments } from '../../app/navigation';
 import { useChangeNotifier, useLatestStream } from '../../app/state_hooks';
@@ -168,23 +169,12 @@ export function ReportAreaTileWidget({
             >
               <span style={{ flex: 1 }}>{area.name ?? ''}</span>
               {area.hasItems && (
-                <IonIcon
-                  icon={list}
-                  role="img"
-                  aria-label="Items"
-                  style={{ color: iconColor(area.hasItemsChecked) }}
-                />
+                <IonIcon icon={list} aria-hidden="true" style={{ color: iconColor(area.hasItemsChecked) }} />
               )}
-              <IonIcon
-                icon={image}
-                role="img"
-                aria-label="Photos"
-                style={{ color: iconColor(area.photos.length > 0) }}
-              />
+              <IonIcon icon={image} aria-hidden="true" style={{ color: iconColor(area.photos.length > 0) }} />
               <IonIcon
                 icon={documentText}
-                role="img"
-                aria-label="Notes"
+                aria-hidden="true"
                 style={{ color: iconColor(StringExt.hasValue(area.note) && area.note !== '') }}
               />
             </div>
@@ -234,7 +224,9 @@ function AreasList({ data, isEditable }: { data: InspectionReportData; isEditabl
 export default function ReportAreasListScreenWidget() {
   const { inspectionTask } = useRouteArguments<ReportAreasListScreenWidgetArguments>()!;
   const report = useChangeNotifier(useInspectionReportProvider());
-  const latest = useLatestStream(report.inspectionReportData);
+  // The holder answers a new observable on each read: take it once.
+  const stream = useMemo(() => report.inspectionReportData, [report]);
+  const latest = useLatestStream(stream);
   const isEditable = inspectionTask.isEditable;
   // A report of another inspection (a fetch made for an earlier screen) is never shown here.
   const data = latest.value?.inspection.idGuid === inspectionTask.idGuid ? latest.value : null;
