@@ -53,9 +53,10 @@ async function firstLoad(browser: Browser, url: string, rate: number): Promise<L
 
 /** Pretends the network is gone for the app (no connection, the web shell unreachable). */
 async function goOffline(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() =>
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
-  );
+  await context.addInitScript({
+    content:
+      "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get() { return false; } });",
+  });
   await context.route('**/__shell/**', (route) => route.abort('internetdisconnected'));
 }
 
