@@ -134,8 +134,10 @@ async function main(): Promise<void> {
       console.log(
         `    largest parts (rendered, before gzip): ${top.map(([k, v]) => `${k} ${kb(v)}`).join(', ')}`,
       );
-      const late = [...contents(rel(f)).keys()].filter((k) => laterCode.test(k));
-      if (late.length > 0) console.log(`    code meant to load later: ${late.join(', ')}`);
+      const late = [...contents(rel(f)).entries()].filter(([k]) => laterCode.test(k));
+      if (late.length > 0) {
+        console.log(`    code meant to load later: ${late.map(([k, v]) => `${k} ${kb(v)}`).join(', ')}`);
+      }
     }
 
     const loaded = await loadedInChromium(dist);
