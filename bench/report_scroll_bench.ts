@@ -92,6 +92,9 @@ async function main(): Promise<void> {
       await markOf(page, 'list');
 
       const online = await open(page, bigReportSummary, areaName(1), 'online');
+      // the area screen's code is loaded while the network is there
+      await open(page, areaName(1), itemName(1), 'online-area');
+      await back(page, areaName(1), 'back-online-area');
       await back(page, listText, 'back-online');
       await context.setOffline(true);
 
