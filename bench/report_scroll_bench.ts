@@ -43,6 +43,29 @@ async function open(page: Page, tap: string, shows: string, mark: string): Promi
   return { time: at - state.lastPress, longTasks };
 }
 
+const firstShowMs = 5000;
+
+/**
+ * A screen's first open: taps the text, waits for `shows` in the page, then for it to show. Answers the
+ * time from the press to the first frame showing it, or nothing when it did not show within 5 s.
+ */
+async function openFirst(
+  page: Page,
+  tap: string,
+  shows: string,
+  mark: string,
+): Promise<{ visible?: number }> {
+  await watch(page, { [mark]: shows });
+  await page.getByText(tap, { exact: true }).first().click();
+  await page.getByText(shows, { exact: true }).first().waitFor({ state: 'attached' });
+  try {
+    const at = await markOf(page, mark, firstShowMs);
+    return { visible: at - (await benchState(page)).lastPress };
+  } catch {
+    return {};
+  }
+}
+
 interface Scrolled {
   time: number;
   steps: number;
@@ -91,10 +114,11 @@ async function main(): Promise<void> {
       await watch(page, { list: listText });
       await markOf(page, 'list');
 
-      const online = await open(page, bigReportSummary, areaName(1), 'online');
-      // the area screen's code is loaded while the network is there
-      await open(page, areaName(1), itemName(1), 'online-area');
-      await back(page, areaName(1), 'back-online-area');
+      // Online, fetched and cached; the report and area screens' code loaded while the network is there.
+      const firstReport = await openFirst(page, bigReportSummary, areaName(1), 'online');
+      const firstArea = await openFirst(page, areaName(1), itemName(1), 'online-area');
+      await page.goBack();
+      await page.getByText(areaName(1), { exact: true }).first().waitFor({ state: 'attached' });
       await back(page, listText, 'back-online');
       await context.setOffline(true);
 
@@ -113,10 +137,16 @@ async function main(): Promise<void> {
 
       console.log(`Chromium ${browser.version()}, headless, 390×844, page transitions off; ${runs} runs.`);
       console.log(`Report of ${areas} areas × ${items} items (3 conditions each).`);
-      console.log(
-        `  first open, online (fetch from the demo platform and save into the cache): ${ms(online.time)} ` +
-          `to "${areaName(1)}" on screen; long tasks ${tasks(online.longTasks)}`,
-      );
+      for (const [name, first] of [
+        ['report (fetched from the demo platform and cached)', firstReport],
+        ['area', firstArea],
+      ] as const) {
+        console.log(
+          first.visible === undefined
+            ? `  FAULT: first open of the ${name} screen: its content is in the page but never shows (still transparent after ${ms(firstShowMs)})`
+            : `  first open of the ${name} screen: tap to content on screen ${ms(first.visible)}`,
+        );
+      }
       const row = (name: string, values: Opened[] | Scrolled[]): void => {
         const all = values.flatMap((v) => v.longTasks);
         console.log(
