@@ -31,6 +31,16 @@ async function savedAreas(demo: Demo, areaId?: string): Promise<SavedArea[]> {
   return areaId === undefined ? areas : areas.filter((a) => a.Id === areaId);
 }
 
+/** The platform's stored form of an area, as saved by the app. */
+async function platformArea(demo: Demo, areaId: string): Promise<SavedArea | undefined> {
+  const state = (await (await fetch(`${demo.portal}/__demo/state`)).json()) as {
+    savedAreas: Record<string, SavedArea[]>;
+  };
+  return Object.values(state.savedAreas)
+    .flat()
+    .find((a) => a.Id === areaId);
+}
+
 async function openReport(open: (path: string) => Promise<Page>, task: string): Promise<Page> {
   const page = await open(
     `/e2e/pages/report_area.html?email=${encodeURIComponent(account.email)}&password=${account.password}`,
@@ -112,6 +122,7 @@ test('conditions save at once; comments and notes once per window with their fin
     .poll(async () => (await savedAreas(demo, entryAreaId)).map((a) => a.Note).at(-1))
     .toBe('Door sticks');
   expect((await savedAreas(demo, entryAreaId)).length).toBe(5);
+  expect((await platformArea(demo, entryAreaId))?.Note).toBe('Door sticks');
   await page.clock.runFor(5000);
   await openArea(page, 'Entry');
   await page.getByRole('tab', { name: 'Notes' }).click();
@@ -132,16 +143,12 @@ test('a refused save shows the snack bar, and the area stays queued until the ne
     count: 1,
   });
   await condition(page, 'Floor coverings', 'Working').click();
-  await expect(page.getByText('Error trying to save the inspection areas!')).toBeVisible();
-  expect(await savedAreas(demo, entryAreaId)).toHaveLength(1);
-
-  // The next change starts a run, which sends the queued area again.
-  await back(page);
-  await openArea(page, 'Hallway');
-  await condition(page, 'Walls', 'Clean').click();
+  await expect(page.getByText('500 error returned from server for post.')).toBeVisible();
+  // The refused post, then the synchronisation run that the change started sends the queued area again.
   await expect
     .poll(async () => (await savedAreas(demo, entryAreaId)).map((a) => a.Items[3]!.Conditions[2]!.Value))
     .toEqual(['Y', 'Y']);
+  expect((await platformArea(demo, entryAreaId))?.Items[3]!.Conditions[2]!.Value).toBe('Y');
 });
 
 test('done toggles reorder the areas and recount; all done shows the congratulation, also after a reload', async ({
