@@ -168,6 +168,17 @@ function markScript(initial: Record<string, string>): void {
     },
   };
   (window as unknown as { __bench: BenchState }).__bench = state;
+  // marks named "log:" + text are taken when a console line containing the text is printed
+  const print = console.log.bind(console);
+  console.log = (...args: unknown[]) => {
+    const line = args.map(String).join(' ');
+    for (const [name, text] of pending) {
+      if (!name.startsWith('log:') || !line.includes(text)) continue;
+      state.marks[name] = performance.now();
+      pending.delete(name);
+    }
+    print(...args);
+  };
   addEventListener('pointerdown', (e) => (state.lastPress = e.timeStamp), { capture: true });
   try {
     new PerformanceObserver((list) => {
@@ -194,11 +205,11 @@ function markScript(initial: Record<string, string>): void {
   };
   function frame(): void {
     for (const [name, text] of pending) {
-      if (!visible(text)) continue;
+      if (name.startsWith('log:') || !visible(text)) continue;
       state.marks[name] = performance.now();
       pending.delete(name);
     }
-    running = pending.size > 0;
+    running = [...pending.keys()].some((name) => !name.startsWith('log:'));
     if (running) requestAnimationFrame(frame);
   }
   state.watch(initial);

@@ -10,6 +10,7 @@ import {
   appTestBundle,
   bareBundle,
   benchContext,
+  benchState,
   launchChromium,
   markOf,
   median,
@@ -25,6 +26,8 @@ const rates = [1, 4];
 const landingTarget = { ratio: 1.2, ms: 300 };
 /** The landing screen's greeting, in the app and in the bare page. */
 const landingMark = { landing: 'Welcome to' };
+/** The app's log lines at the start of the entry point and when the root view runs. */
+const startUpLog = { 'log:main': 'Main Tallyo app starting', 'log:app': 'App getting package info' };
 /** The address on the demo tenant's tiles. */
 const listMark = { list: '12A Harbour View Road, Bulimba QLD 4171' };
 
@@ -32,20 +35,24 @@ interface Load {
   landing: number;
   /** First contentful paint (the app's static splash). */
   fcp: number;
+  /** The app's start-up, from the entry point's first line to the root view's first. */
+  startUp: number;
 }
 
 /** One navigation in a fresh context (nothing stored, nothing cached). */
 async function firstLoad(browser: Browser, url: string, rate: number): Promise<Load> {
-  const context = await benchContext(browser, landingMark);
+  const context = await benchContext(browser, { ...landingMark, ...startUpLog });
   try {
     const page = await context.newPage();
     await throttle(page, rate);
     await page.goto(url);
     const landing = await markOf(page, 'landing');
+    const { marks } = await benchState(page);
+    const startUp = (marks['log:app'] ?? Number.NaN) - (marks['log:main'] ?? Number.NaN);
     const fcp = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
     );
-    return { landing, fcp };
+    return { landing, fcp, startUp };
   } finally {
     await context.close();
   }
@@ -136,7 +143,11 @@ async function main(): Promise<void> {
         ] as const) {
           console.log(
             `    ${name} runs ${loads.map((l) => ms(l.landing)).join(', ')}; first contentful paint median ` +
-              `${ms(median(loads.map((l) => l.fcp)))}${name === 'app' ? ' (the static splash)' : ''}`,
+              `${ms(median(loads.map((l) => l.fcp)))}` +
+              (name === 'app'
+                ? ` (the static splash); entry point to root view (start-up order: cache opened, upload service ` +
+                  `ready) median ${ms(median(loads.map((l) => l.startUp)))}`
+                : ''),
           );
         }
         for (const [name, values] of [
