@@ -34,6 +34,26 @@ export class OfflineException extends DvlException {
 /** A refused sign-in. */
 export class NotAuthorizedException extends DvlException {}
 
+/**
+ * A sign-in of another account refused because the cache still holds unsent work of the previous
+ * one (`count` null: unknown, so counted as some). Repeating the sign-in with the tenant's
+ * confirmation deletes that work.
+ */
+export class UnsentWorkException extends DvlException {
+  constructor(
+    readonly previousEmail: string,
+    readonly count: number | null,
+  ) {
+    const what =
+      count === null
+        ? 'unsent changes or photos'
+        : `${count} unsent ${count === 1 ? 'change or photo' : 'changes or photos'}`;
+    super(
+      `This device still holds ${what} of ${previousEmail}. Signing in with another account deletes them.`,
+    );
+  }
+}
+
 /** Data missing from the cache. */
 export class NoDataException extends DvlException {}
 

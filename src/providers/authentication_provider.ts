@@ -1,13 +1,14 @@
 import { distinctUntilChanged, type Subscription } from 'rxjs';
 import { deployment } from '../config/deployment';
 import { DateUtils } from '../mixins/date_utils';
-import { DvlException, OfflineException } from '../mixins/exceptions';
+import { DvlException, OfflineException, UnsentWorkException } from '../mixins/exceptions';
 import { logger } from '../mixins/logger';
 import { StringExt } from '../mixins/string_functions';
 import { Jwt, type Session } from '../models/session';
 import { Preferences } from '../platform/preferences';
 import { ConnectivityService, OnlineState, type ConnectionKind } from '../services/connectivity_service';
 import { DvlApiService } from '../services/dvl_api_service';
+import { DvlDbService } from '../services/dvl_db_service';
 import { DvlRepository } from '../services/dvl_repository';
 import { SharedPreferencesService } from '../services/shared_preferences_service';
 import { ChangeNotifier } from './change_notifier';
@@ -186,18 +187,27 @@ export class AuthenticationProvider extends ChangeNotifier {
   /**
    * Signs in and restores the new session. A session the app cannot keep (no cookie, no token,
    * not stored) fails at once instead of leading to automatic sign-ins that cannot succeed. When
-   * another account signs in, the cache of the previous one is emptied first.
+   * another account signs in, the cache of the previous one is emptied first; while it holds unsent
+   * work the sign-in fails with `UnsentWorkException` unless `confirmDiscardUnsent` is given.
    */
-  async signIn(email: string, password: string): Promise<boolean> {
+  async signIn(
+    email: string,
+    password: string,
+    { confirmDiscardUnsent = false }: { confirmDiscardUnsent?: boolean } = {},
+  ): Promise<boolean> {
     logger.info(`AuthenticationProvider signing in user ${email}`);
     const session = await DvlApiService.instance.signIn(email, password);
     if (StringExt.isEmptyOrBlank(session.cookie) || StringExt.isEmptyOrBlank(session.bearerToken)) {
       logger.error('AuthenticationProvider the sign-in answer carried no session cookie or no token.');
       throw new DvlException('Signed in, but the server sent no session the app can keep. Please try again.');
     }
+    const owner = (session.userName ?? session.userId ?? '').toLowerCase();
+    const previous = (await Preferences.get().getString(cacheOwnerKey)) ?? '';
+    const anotherAccount = previous !== '' && previous !== owner;
+    if (anotherAccount && !confirmDiscardUnsent) await this.refuseOverUnsentWork(previous);
     const preferences = SharedPreferencesService.instance;
     if ((await preferences.getSession()) === undefined) await preferences.clearUserPreferences();
-    await this.claimCache(session);
+    await this.claimCache(owner, anotherAccount);
     if (!(await preferences.saveSession(session))) {
       logger.error('AuthenticationProvider the new session could not be stored.');
       throw new DvlException(
@@ -213,11 +223,9 @@ export class AuthenticationProvider extends ChangeNotifier {
   }
 
   /** The cache belongs to one account: another account's sign-in empties it before anything is shown or sent. */
-  private async claimCache(session: Session): Promise<void> {
-    const owner = (session.userName ?? session.userId ?? '').toLowerCase();
+  private async claimCache(owner: string, anotherAccount: boolean): Promise<void> {
     const store = Preferences.get();
-    const previous = (await store.getString(cacheOwnerKey)) ?? '';
-    if (previous !== '' && previous !== owner) {
+    if (anotherAccount) {
       logger.info(
         'AuthenticationProvider another account signed in: clearing the cache of the previous one.',
       );
@@ -225,6 +233,22 @@ export class AuthenticationProvider extends ChangeNotifier {
       await new DvlRepository().clearCache();
     }
     await store.setString(cacheOwnerKey, owner);
+  }
+
+  /** Fails when the cache holds unsent work (or cannot tell); the previous account's cache stays as it is. */
+  private async refuseOverUnsentWork(previous: string): Promise<void> {
+    let count: number | null;
+    try {
+      count = await (await DvlDbService.instance).getUnSyncedCount();
+    } catch (e) {
+      logger.error('AuthenticationProvider could not count the unsent work in the cache.', e);
+      count = null;
+    }
+    if (count === 0) return;
+    logger.warning(
+      `AuthenticationProvider refused another account's sign-in: ${count ?? 'unknown'} unsent items of ${previous}.`,
+    );
+    throw new UnsentWorkException(previous, count);
   }
 
   async signOut(): Promise<void> {

@@ -4,6 +4,9 @@ import { bodyOf, deadOrigin, listen, type Listening } from '../../tools/web-shel
 import { App } from '../app/app_identity';
 import { DvlException, OfflineException } from '../mixins/exceptions';
 import { Level, Logger } from '../mixins/logger';
+import { Http } from '../platform/http';
+import { NodeHttp } from '../platform/http/node';
+import { HeldHttp } from '../test/held_http';
 import { LogCapture } from '../test/log_capture';
 import { ConnectivityService, OnlineState } from './connectivity_service';
 import { DvlApiService } from './dvl_api_service';
@@ -665,5 +668,28 @@ describe('save confirmation', () => {
     expect(
       log.has('DvlApiService unexpected server response returned from api call. Expected Ids:[String].'),
     ).toBe(logs);
+  });
+});
+
+describe('a timed-out request that the platform cannot abort', () => {
+  it('fails with the time-out only once the request has really ended', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const held = new HeldHttp(new NodeHttp(), { abortable: false });
+    held.holdNext(() => true);
+    Http.install(held);
+    try {
+      let failure: unknown;
+      const done = post(serve(json(200, { Ids: [] }))).catch((e: unknown) => (failure = e));
+      const request = await held.next();
+      await vi.advanceTimersByTimeAsync(30_000);
+      // Given up, but still under way: the caller's turn is not over yet.
+      expect(failure).toBeUndefined();
+      void request.release();
+      await done;
+      expect(failure).toBeInstanceOf(OfflineException);
+      expect(arrived.at(-1)?.method).toBe('POST');
+    } finally {
+      Http.install(new NodeHttp());
+    }
   });
 });

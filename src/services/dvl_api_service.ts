@@ -6,59 +6,17 @@ import type { Area } from '../models/area';
 import { InspectionReportData } from '../models/inspection_report';
 import { isJsonMap, type JsonMap } from '../models/json_reader';
 import { TenantInspections, type InspectionTask } from '../models/inspection_task';
-import { PortalSession, ResponseStatus } from '../models/portal_session';
+import { PortalSession } from '../models/portal_session';
 import { Session } from '../models/session';
-import { Http, type HttpResponse } from '../platform/http';
-import { ConnectivityService, OnlineState } from './connectivity_service';
+import { httpGetJson, httpPostJson, logHeaders, responseStatusOf, type ApiResult } from './request_core';
 import { ImageSize, isValidNickname, Server, ServerType, ServerTypeValues } from './server';
 import { SharedPreferencesService } from './shared_preferences_service';
 
-/** The outcome of one request. */
-export interface ApiResult {
-  response: HttpResponse;
-  /** The decoded answer: empty when a GET asked for no decoding; absent when a POST answer could not be decoded. */
-  parsedJson: JsonMap | undefined;
-}
+export type { ApiResult } from './request_core';
 
-/** Each request has a client of its own; its number tags every log line of the request. */
-interface RequestClient {
-  tag: number;
-}
-
-const requestTimeoutMs = 30_000;
-const timedOut = Symbol('timed out');
-const masked = '<masked>';
-const maskedHeaders = new Set(['authorization', 'cookie']);
 const guidShape = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 // Attributes of a "set-cookie" header, never cookies to send back.
 const cookieAttributes = new Set(['path', 'expires', 'domain', 'max-age', 'samesite', 'priority']);
-
-function decodeObject(body: string): JsonMap {
-  const value: unknown = JSON.parse(body);
-  if (!isJsonMap(value)) throw new DvlException('The answer is not a JSON object.');
-  return value;
-}
-
-function withTimeout<T>(work: Promise<T>): Promise<T | typeof timedOut> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(timedOut), requestTimeoutMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-function responseStatusOf(json: JsonMap | undefined): ResponseStatus {
-  const status = json?.['ResponseStatus'];
-  return ResponseStatus.fromJsonMap(isJsonMap(status) ? status : {});
-}
 
 /** The API client of the portal services and the manager API. */
 export class DvlApiService {
@@ -196,12 +154,7 @@ export class DvlApiService {
 
   /** One debug line per header while verbose; the authorisation and cookie values are masked. */
   static logHeaders(headers: Record<string, string>): void {
-    if (!logger.isVerbose) return;
-    Object.entries(headers).forEach(([name, value], i) => {
-      const prefix = i === 0 ? '           Headers: ' : ' '.repeat(20);
-      const shown = maskedHeaders.has(name.toLowerCase()) ? masked : value;
-      logger.debug(`${prefix}${name} : ${shown}`);
-    });
+    logHeaders(headers);
   }
 
   /** The cookie to send back, from the "set-cookie" header of the sign-in answer. */
@@ -232,14 +185,6 @@ export class DvlApiService {
 
   // --- the request core ---
 
-  private _getClient(): RequestClient {
-    return { tag: Math.floor(Math.random() * 0x3fffffff) };
-  }
-
-  private static async networkKind(): Promise<string> {
-    return ConnectivityService.instance.getNetworkStatus();
-  }
-
   async _httpGetJson({
     url,
     doJsonDecode = true,
@@ -249,62 +194,11 @@ export class DvlApiService {
     doJsonDecode?: boolean;
     useAppBearer?: boolean;
   }): Promise<ApiResult> {
-    const { tag } = this._getClient();
-    let response: HttpResponse;
-    try {
-      const headers = DvlApiService.getAuthorizationHeaders(useAppBearer);
-      logger.info(`HTTP GET: ${url}  [${tag}]`);
-      DvlApiService.logHeaders(headers);
-      const answer = await withTimeout(Http.get().request({ method: 'GET', url, headers }));
-      if (answer === timedOut) {
-        const kind = await DvlApiService.networkKind();
-        logger.error(`HTTP GET timeout, network is ${kind}. [${tag}]`);
-        throw new OfflineException(
-          kind === 'none'
-            ? 'Network appears to be offline - request timed out.'
-            : 'Request to server timed out! There could be connectivity issues for your device.',
-        );
-      }
-      response = answer;
-      logger.info(`HTTP GET ${response.status} ${url}  [${tag}]`);
-      if (response.body !== '' && logger.isVerbose)
-        logger.dump(response.body, 'HTTP GET RESPONSE:', `[${tag}]   `);
-    } catch (e) {
-      if (e instanceof OfflineException) throw e;
-      logger.error('HTTP GET error from server.', e);
-      const kind = await DvlApiService.networkKind();
-      if (kind === 'none') throw new OfflineException('Request error: network appears to be offline!');
-      throw new DvlException(`Error attempting GET from server. ${errorText(e)}`);
-    }
-
-    const status = response.status;
-    if (status === 200) {
-      if (!doJsonDecode) return { response, parsedJson: {} };
-      try {
-        return { response, parsedJson: decodeObject(response.body) };
-      } catch (e) {
-        logger.error(`DvlApiService error attempting to decode GET response.  [${tag}]`, e);
-        throw new DvlException('Unexpected data returned by server for get.');
-      }
-    }
-    if (status === 401 || status === 403) {
-      logger.error(
-        `${status}  (unauthorized|forbidden) error returned from server for get. Throwing offline exception.`,
-      );
-      ConnectivityService.instance.setOnline(OnlineState.expired);
-      throw new OfflineException('Session expired or user unauthorised.', true);
-    }
-    let message: string | undefined;
-    try {
-      message = responseStatusOf(decodeObject(response.body)).message;
-    } catch {
-      throw DvlException.withStack(
-        'Service is temporarily unavailable. We apologise for the inconvenience and rest assured the service ' +
-          `will be restored asap.\n\nGET response ${status} returned.`,
-      );
-    }
-    if (StringExt.isNotEmptyNorBlank(message)) throw DvlException.withStack(`${status} error: ${message}`);
-    throw DvlException.withStack(`${status} error for server get.`);
+    return httpGetJson({
+      url,
+      doJsonDecode,
+      headers: () => DvlApiService.getAuthorizationHeaders(useAppBearer),
+    });
   }
 
   async _httpPostJson({
@@ -320,55 +214,13 @@ export class DvlApiService {
     sensitive?: boolean;
     useAppBearer?: boolean;
   }): Promise<ApiResult> {
-    const { tag } = this._getClient();
-    const prefix = `[${tag}]   `;
-    let response: HttpResponse;
-    try {
-      const headers = DvlApiService.getAuthorizationHeaders(useAppBearer);
-      const verbose = logger.isVerbose;
-      const shown = data === '' ? '' : sensitive || !verbose ? ' ● ● ●' : `\n${StringExt.upTo(data, 200)}`;
-      logger.info(`HTTP POST: ${url}  [${tag}]${shown}`);
-      DvlApiService.logHeaders(headers);
-      if (!sensitive) {
-        if (verbose) logger.dump(data, 'HTTP POST DATA:', prefix);
-        else logger.info(`HTTP POST DATA: ${StringExt.upTo(data, 200)}   [${tag}]`);
-      }
-      const answer = await withTimeout(Http.get().request({ method: 'POST', url, headers, body: data }));
-      if (answer === timedOut) {
-        const kind = await DvlApiService.networkKind();
-        logger.error(`HTTP POST timeout, network is ${kind}. [${tag}]`);
-        throw new OfflineException(
-          kind === 'none'
-            ? 'Request timed out and network appears to be offline.'
-            : 'Request to server timed out! There could be connectivity issues for your device.',
-        );
-      }
-      response = answer;
-      logger.info(`HTTP POST ${response.status} ${url}  [${tag}]`);
-      if (response.body !== '' && logger.isVerbose && !sensitive) {
-        logger.dump(response.body, 'HTTP POST RESPONSE:', prefix);
-      }
-    } catch (e) {
-      if (e instanceof OfflineException) throw e;
-      logger.error('HTTP POST error from server.', e);
-      const kind = await DvlApiService.networkKind();
-      if (kind === 'none') throw new OfflineException('Request error: the network appears to be offline!');
-      throw new DvlException(`Error attempting POST to server. ${errorText(e)}`);
-    }
-
-    const status = response.status;
-    if (status !== 200 && doJsonDecode) {
-      throw DvlException.withStack(`${status} error returned from server for post.`);
-    }
-    if (StringExt.isEmptyOrBlank(response.body)) return { response, parsedJson: {} };
-    try {
-      return { response, parsedJson: decodeObject(response.body) };
-    } catch (e) {
-      logger.error(`DvlApiService error attempting to decode POST response.  [${tag}]`, e);
-      if (status === 200 && !doJsonDecode)
-        throw new DvlException('Unexpected data returned by server for post.');
-      return { response, parsedJson: undefined };
-    }
+    return httpPostJson({
+      url,
+      data,
+      doJsonDecode,
+      sensitive,
+      headers: () => DvlApiService.getAuthorizationHeaders(useAppBearer),
+    });
   }
 
   // --- portal services (session cookie) ---

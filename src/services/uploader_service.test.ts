@@ -1,22 +1,16 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Area } from '../models/area';
-import { Photo } from '../models/photo';
+import type { Photo } from '../models/photo';
 import { UploadState } from '../models/upload_task';
 import { StampWorker, type StampWorkerPlugin } from '../platform/stamp_worker';
 import { NodeStampWorker } from '../platform/stamp_worker/node';
-import {
-  BackgroundUploader,
-  UploadJobStatus,
-  type BackgroundUploaderPlugin,
-  type UploadEvent,
-  type UploadJob,
-} from '../platform/uploader';
+import { BackgroundUploader, UploadJobStatus } from '../platform/uploader';
 import { contactGuid, scheduledTaskGuid } from '../test/fixtures';
 import { LogCapture } from '../test/log_capture';
 import { startSyncHarness, type SyncHarness } from '../test/sync_harness';
+import { saveArea, savePath, ScriptedUploader, takePhoto as takePhoto_ } from '../test/uploads';
 import { ConnectivityService, OnlineState } from './connectivity_service';
 import { DvlDbService } from './dvl_db_service';
 import { DvlRepository } from './dvl_repository';
@@ -24,18 +18,8 @@ import { SharedPreferencesService } from './shared_preferences_service';
 import { UploaderService } from './uploader_service';
 
 const customerGuid = 'd690a896-80eb-4230-86e8-8ee45c7112b8';
-const savePath = '/api/tallyo/1/inspections/:inspectionId/report/:reportId';
-
-function pictureBytes(): Uint8Array {
-  const width = 64;
-  const height = 48;
-  const data = Buffer.alloc(width * height * 4, 0x40);
-  return new Uint8Array(jpeg.encode({ data, width, height }, 90).data);
-}
-
 let h: SyncHarness;
 let areas: Area[];
-let photoCount = 0;
 beforeEach(async () => {
   h = await startSyncHarness();
   StampWorker.install(new NodeStampWorker());
@@ -48,25 +32,8 @@ afterEach(async () => {
   await h.close();
 });
 
-/** A camera photo: its file in the images directory and its row, as the camera and report state leave them. */
-async function takePhoto(area: Area, stampText = '09:30:00 Tue 12 Jan 2027 by Jordan Avery'): Promise<Photo> {
-  const guid = `00000000-0000-4000-8000-${String(++photoCount).padStart(12, '0')}`;
-  mkdirSync(h.imagesDirectory, { recursive: true });
-  const path = join(h.imagesDirectory, `${guid}.jpg`);
-  writeFileSync(path, pictureBytes());
-  const photo = Photo.areaImage(guid, area.idGuid!, path, stampText);
-  area.addPhoto(photo);
-  return photo;
-}
-
-const saveArea = (area: Area) =>
-  new DvlRepository().saveInspectionReportAreas(
-    area.customerGuid,
-    area.inspectionGuid,
-    area.inspectionReportGuid,
-    area.contactGuid,
-    [area],
-  );
+const takePhoto = async (area: Area, stampText?: string): Promise<Photo> =>
+  takePhoto_(h.imagesDirectory, area, stampText);
 
 async function photoRow(photo: Photo) {
   const db = await DvlDbService.instance;
@@ -94,7 +61,6 @@ describe('synchronisation runs', () => {
 
     h.network.set('wifi');
     ConnectivityService.instance.setOnline(OnlineState.online);
-    await new Promise((r) => setTimeout(r, 10));
     await service.whenIdle();
     expect(h.demo.control.savedAreas(areas[0]!.inspectionReportGuid!).map((a) => a['Note'])).toContain(
       'Written on the train',
@@ -123,8 +89,6 @@ describe('synchronisation runs', () => {
     const published: number[] = [];
     UploaderService.instance.uploadTasks.subscribe((list) => published.push(list.length));
     await runOnce();
-    await new Promise((r) => setTimeout(r, 50));
-    await UploaderService.instance.whenIdle();
 
     const upload = h.demo.control.uploads().find((u) => u.id === photo.idGuid);
     expect(upload).toMatchObject({ areaId: areas[2]!.idGuid, inspectionTaskId: scheduledTaskGuid });
@@ -156,8 +120,6 @@ describe('synchronisation runs', () => {
     h.network.set('wifi');
     await UploaderService.instance.initialize();
     await UploaderService.instance.whenIdle();
-    await new Promise((r) => setTimeout(r, 50));
-    await UploaderService.instance.whenIdle();
     expect(h.demo.control.uploads().map((u) => u.id)).toEqual([photo.idGuid]);
     expect(await photoRow(photo)).toMatchObject({ needsUpload: 0, localPath: '' });
   });
@@ -172,27 +134,6 @@ describe('synchronisation runs', () => {
   });
 });
 
-/** A background upload service whose answers the test gives. */
-class ScriptedUploader implements BackgroundUploaderPlugin {
-  jobs: Array<UploadJob & { taskId: string }> = [];
-  private listener: ((e: UploadEvent) => void) | undefined;
-
-  async enqueue(job: UploadJob): Promise<string | null> {
-    const taskId = `job-${this.jobs.length + 1}`;
-    this.jobs.push({ ...job, taskId });
-    return taskId;
-  }
-
-  onEvent(listener: (e: UploadEvent) => void): () => void {
-    this.listener = listener;
-    return () => (this.listener = undefined);
-  }
-
-  emit(event: UploadEvent): void {
-    this.listener?.(event);
-  }
-}
-
 describe('upload results', () => {
   let uploader: ScriptedUploader;
   beforeEach(async () => {
@@ -201,10 +142,7 @@ describe('upload results', () => {
     BackgroundUploader.install(uploader);
   });
 
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r, 20));
-    await UploaderService.instance.whenIdle();
-  };
+  const settle = () => UploaderService.instance.whenIdle();
 
   it.each([
     ['completed with 200', UploadJobStatus.completed, 200, 'complete'],
@@ -311,6 +249,7 @@ describe('stamping', () => {
     most = 0;
     started: string[] = [];
     private gates: Array<{ open: () => void; fail: (e: Error) => void }> = [];
+    private gateWaiters: Array<() => void> = [];
     private readonly real = new NodeStampWorker();
 
     async stamp(jpegBytes: Uint8Array, text: string): Promise<Uint8Array> {
@@ -320,19 +259,27 @@ describe('stamping', () => {
       try {
         // The first three stamps wait for the test; later ones go straight through.
         if (this.started.length <= 3)
-          await new Promise<void>((open, fail) => this.gates.push({ open, fail }));
+          await new Promise<void>((open, fail) => {
+            this.gates.push({ open, fail });
+            this.gateWaiters.splice(0).forEach((wake) => wake());
+          });
         return await this.real.stamp(jpegBytes, text);
       } finally {
         this.running--;
       }
     }
 
+    /** Ends the stamp that waits (failing it with the error), once one waits. */
     async release(error?: Error): Promise<void> {
-      for (let i = 0; i < 100 && this.gates.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+      while (this.gates.length === 0) await new Promise<void>((wake) => this.gateWaiters.push(wake));
       const gate = this.gates.shift()!;
       if (error) gate.fail(error);
       else gate.open();
-      await new Promise((r) => setTimeout(r, 20));
+    }
+
+    /** Completes once the next stamp waits for the test. */
+    async waiting(): Promise<void> {
+      while (this.gates.length === 0) await new Promise<void>((wake) => this.gateWaiters.push(wake));
     }
   }
 
@@ -346,12 +293,15 @@ describe('stamping', () => {
     ];
     await saveArea(areas[8]!);
     const service = UploaderService.instance;
-    service.processUploads();
-    service.processUploads();
-    await new Promise((r) => setTimeout(r, 50));
+    // Two overlapping runs; then every stamp they queued has been considered.
+    await Promise.all([service._startSyncProcess(), service._startSyncProcess()]);
+    await service.stampLock.runExclusive(() => undefined);
+    // The stamp reads its picture before the worker starts.
+    await worker.waiting();
     expect(worker.started).toEqual(['one']);
 
     await worker.release(new Error('the worker stopped'));
+    await worker.waiting();
     expect(worker.started).toEqual(['one', 'two']);
     await worker.release();
     await worker.release();
@@ -369,8 +319,6 @@ describe('stamping', () => {
     writeFileSync(photo.localPath, new Uint8Array([1, 2, 3]));
     await saveArea(areas[9]!);
     await runOnce();
-    await new Promise((r) => setTimeout(r, 30));
-    await UploaderService.instance.whenIdle();
     expect(await photoRow(photo)).toMatchObject({ stampText: '' });
     expect(h.demo.control.uploads().find((u) => u.id === photo.idGuid)?.size).toBe(3);
     expect(original.length).toBeGreaterThan(3);

@@ -7,7 +7,6 @@ import { StringExt } from '../mixins/string_functions';
 import type { Photo } from '../models/photo';
 import { UploadState, UploadTask } from '../models/upload_task';
 import { Files } from '../platform/files';
-import { PictureNotStamped, StampWorker } from '../platform/stamp_worker';
 import {
   BackgroundUploader,
   UploadJobStatus,
@@ -20,9 +19,8 @@ import { DvlApiService } from './dvl_api_service';
 import { DvlDbService } from './dvl_db_service';
 import { DvlRepository } from './dvl_repository';
 import { SharedPreferencesService } from './shared_preferences_service';
-
-/** A stamped picture is written here first and then moved over the original. */
-const stampingSuffix = '.stamping.tmp';
+import { liveRow, removeOrphanPicture, StampQueue, stampingSuffix } from './stamp_queue';
+import { parseUploadTag } from './upload_tag';
 
 const statusDescriptions: Record<number, string> = {
   [UploadJobStatus.enqueued]: 'Enqueued',
@@ -39,24 +37,33 @@ export class UploaderService {
 
   readonly uploader: BackgroundUploaderPlugin;
   readonly uploadLock = new Mutex();
-  readonly stampLock = new Mutex();
   readonly tasks = new Map<string, UploadTask>();
-  readonly stampQueue = new Map<string, UploadTask>();
+  private readonly stamps: StampQueue;
   readonly taskUpdated = new ReplaySubject<UploadTask | null>(1);
   readonly uploadTasks = new ReplaySubject<UploadTask[]>(1);
   private readonly trigger = new Subject<void>();
-  /** The photo being stamped; at most one at a time. */
-  private stamping: string | undefined;
   private readonly subscriptions: Subscription[] = [];
   private readonly stopUploader: () => void;
-  /** Runs started and not yet ended (tests wait for them). */
-  private readonly runs = new Set<Promise<void>>();
+  /** Work started without waiting and not yet ended: runs, stamps, result handlers. */
+  private readonly pending = new Set<Promise<unknown>>();
 
   private constructor() {
     this.uploader = BackgroundUploader.get();
+    this.stamps = new StampQueue({
+      track: (work) => this.track(work),
+      stampEnded: (task, live) => {
+        if (!live) this.forget(task);
+        this.startRun();
+      },
+    });
     this.stopUploader = this.uploader.onEvent((event) => {
-      if (event.kind === 'result') this._onUploadResult(event.result).catch(() => undefined);
-      else this._onUploadFailed(event.failure).catch(() => undefined);
+      const handling =
+        event.kind === 'result' ? this._onUploadResult(event.result) : this._onUploadFailed(event.failure);
+      this.track(
+        handling.catch((e: unknown) =>
+          logger.error(`UploaderService error handling an upload ${event.kind}.`, e),
+        ),
+      );
     });
     this.subscriptions.push(
       ConnectivityService.instance.onlineStateStream.subscribe((state) => {
@@ -94,11 +101,36 @@ export class UploaderService {
     return () => this.trigger.next();
   }
 
-  /** Completes when every run started so far has ended (and any they started in turn). */
+  /** Guards the stamp queue. */
+  get stampLock(): Mutex {
+    return this.stamps.lock;
+  }
+
+  /** Photos waiting to be stamped, in order; the first is being stamped or the next one. */
+  get stampQueue(): Map<string, UploadTask> {
+    return this.stamps.queue;
+  }
+
+  private track(work: Promise<unknown>): void {
+    this.pending.add(work);
+    void work.finally(() => this.pending.delete(work));
+  }
+
+  /**
+   * Completes when every run, stamp and result handler started so far has ended, together with what
+   * they started in turn and the jobs the upload queue still sends (where it can tell).
+   */
   async whenIdle(): Promise<void> {
-    while (this.runs.size > 0 || this.stamping !== undefined || this.stampLock.isLocked()) {
-      await Promise.all([...this.runs]);
-      await new Promise((r) => setTimeout(r, 5));
+    const uploader = this.uploader as { whenDrained?: () => Promise<void> };
+    for (;;) {
+      if (this.pending.size > 0) {
+        await Promise.allSettled([...this.pending]);
+        continue;
+      }
+      if (uploader.whenDrained === undefined) return;
+      await uploader.whenDrained();
+      // Results of the drained jobs are delivered synchronously, so their handlers are tracked now.
+      if (this.pending.size === 0) return;
     }
   }
 
@@ -137,11 +169,19 @@ export class UploaderService {
   }
 
   private startRun(): void {
-    const run = this._startSyncProcess().catch((e: unknown) => {
-      logger.error('UploaderService synchronisation run ended by a failure.', e);
-    });
-    this.runs.add(run);
-    run.finally(() => this.runs.delete(run));
+    this.track(
+      this._startSyncProcess().catch((e: unknown) => {
+        logger.error('UploaderService synchronisation run ended by a failure.', e);
+      }),
+    );
+  }
+
+  /** Drops the task of a photo that has no live row any more, and publishes the list. */
+  private forget(task: UploadTask): void {
+    const guid = String(task.photo.idGuid);
+    if (this.tasks.get(guid) === task) this.tasks.delete(guid);
+    task.state = UploadState.complete;
+    this.taskUpdated.next(task);
   }
 
   async _startSyncProcess(): Promise<void> {
@@ -160,11 +200,13 @@ export class UploaderService {
     logger.debug(`UploaderService found ${toSync.size} inspection report areas to sync.`);
     if (toSync.size === 0) return true;
     if (connection === 'none') return false;
-    try {
-      for (const [inspectionGuid, entry] of toSync) {
-        logger.info(
-          `UploaderService syncing ${entry.areas.length} areas for inspection ${inspectionGuid} and contact ${entry.contactGuid}.`,
-        );
+    // A refused inspection stays queued for the next run; the others are posted all the same.
+    let allPosted = true;
+    for (const [inspectionGuid, entry] of toSync) {
+      logger.info(
+        `UploaderService syncing ${entry.areas.length} areas for inspection ${inspectionGuid} and contact ${entry.contactGuid}.`,
+      );
+      try {
         await repository.saveInspectionReportAreas(
           entry.customerGuid,
           inspectionGuid,
@@ -173,12 +215,12 @@ export class UploaderService {
           entry.areas,
           { onlyIfUnchanged: true },
         );
+      } catch {
+        logger.error('UploaderService got error syncing inspection areas. Sync process ended.');
+        allPosted = false;
       }
-    } catch {
-      logger.error('UploaderService got error syncing inspection areas. Sync process ended.');
-      return false;
     }
-    return true;
+    return allPosted;
   }
 
   async _syncAreaImages(
@@ -194,16 +236,25 @@ export class UploaderService {
         logger.debug('UploaderService did not find any images to upload.');
         logger.debug(`UploaderService tasks: {${[...this.tasks.keys()].join(', ')}}`);
         this.tasks.clear();
-        this.stampLock.runExclusive(() => this.stampQueue.clear()).catch(() => undefined);
+        this.stamps.clear();
         this.taskUpdated.next(null);
         return;
       }
       const previous = new Map(this.tasks);
       logger.info(`UploaderService scheduling ${waiting.length} images to be uploaded.`);
-      const permitted = didSyncAreas && (connection === 'wifi' || !uploadWiFiOnly);
+      const network = connection === 'wifi' || !uploadWiFiOnly;
+      // When areas still wait, only the photos of areas the server already has go out.
+      const waitingAreas = didSyncAreas ? new Set<string>() : await this.waitingAreaGuids(db);
+      let running: ReadonlySet<string> | null | undefined;
       let queued = 0;
       for (const task of waiting) {
-        queued += await this._scheduleImage(db, task, permitted);
+        if (
+          StringExt.isNotEmptyNorBlank(task.photo.uploadTaskId) &&
+          !this.tasks.has(String(task.photo.idGuid))
+        )
+          running ??= await this.runningJobs();
+        const permitted = network && !waitingAreas.has(String(task.photo.referenceGuid));
+        queued += await this._scheduleImage(db, task, permitted, running);
         previous.delete(String(task.photo.idGuid));
       }
       for (const [guid, task] of previous) {
@@ -222,6 +273,24 @@ export class UploaderService {
     return true;
   }
 
+  private async waitingAreaGuids(db: DvlDbService): Promise<Set<string>> {
+    const guids = new Set<string>();
+    for (const entry of (await db.getAreasToUpload()).values()) {
+      for (const area of entry.areas) guids.add(String(area.idGuid));
+    }
+    return guids;
+  }
+
+  /** The jobs the background service still runs, or null when it cannot tell. */
+  private async runningJobs(): Promise<ReadonlySet<string> | null> {
+    try {
+      return await this.uploader.runningJobs();
+    } catch (e) {
+      logger.error('UploaderService could not ask the background upload service for its jobs.', e);
+      return null;
+    }
+  }
+
   async getUploadStatus(photo: Photo): Promise<UploadState> {
     const task = this.tasks.get(String(photo.idGuid));
     if (task !== undefined) return task.displayState;
@@ -236,13 +305,29 @@ export class UploaderService {
   // --- the upload queue ---
 
   /** Stamps, uploads or drops one waiting photo; answers 1 when a job was handed over. */
-  async _scheduleImage(db: DvlDbService, fresh: UploadTask, uploadsPermitted: boolean): Promise<number> {
+  async _scheduleImage(
+    db: DvlDbService,
+    fresh: UploadTask,
+    uploadsPermitted: boolean,
+    runningJobs?: ReadonlySet<string> | null,
+  ): Promise<number> {
     const guid = String(fresh.photo.idGuid);
     let task = this.tasks.get(guid);
     let changed = false;
     if (task === undefined) {
       task = fresh;
-      task.photo.uploadTaskId = '';
+      const jobId = task.photo.uploadTaskId;
+      if (
+        task.state === UploadState.needsUpload &&
+        StringExt.isNotEmptyNorBlank(jobId) &&
+        runningJobs?.has(jobId) === true
+      ) {
+        // Handed over before a restart and still with the background service: its result will come.
+        logger.info(`UploaderService upload task ${jobId} is still running for ${task.photo.toString()}.`);
+        task.state = UploadState.inProgress;
+      } else {
+        task.photo.uploadTaskId = '';
+      }
     } else if (task.state === UploadState.failed) {
       logger.info(`UploaderService rescheduling failed image upload for ${task.photo.toString()}`);
       task.photo.uploadTaskId = '';
@@ -267,14 +352,20 @@ export class UploaderService {
     }
     let queued = false;
     if (task.state === UploadState.needsStamp) {
-      this.enqueueStamp(task);
+      this.stamps.enqueue(task);
     } else if (task.state === UploadState.needsUpload && uploadsPermitted) {
       queued = await this._queueUploadAreaImage(task);
       changed = true;
     }
     if (task.state === UploadState.complete) this.tasks.delete(guid);
     else this.tasks.set(guid, task);
-    if (changed) await db.updatePhotoStatus(photo);
+    if (changed && !(await db.updatePhotoStatus(photo))) {
+      logger.info(`UploaderService photo ${photo.toString()} is no longer in the cache.`);
+      // Nothing is to be sent for it any more, also not by a job just handed over.
+      await removeOrphanPicture(photo);
+      this.forget(task);
+      return queued ? 1 : 0;
+    }
     this.taskUpdated.next(task);
     return queued ? 1 : 0;
   }
@@ -314,16 +405,9 @@ export class UploaderService {
   }
 
   async _getUploadTask({ fromTag }: { fromTag: string }): Promise<UploadTask | undefined> {
-    const parts = fromTag.split('/');
-    if (parts.length !== 6) return undefined;
-    const [customerGuid, inspectionGuid, contactGuid, , referenceGuid, photoGuid] = parts as [
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-    ];
+    const parts = parseUploadTag(fromTag);
+    if (parts === undefined) return undefined;
+    const { customerGuid, inspectionGuid, contactGuid, referenceGuid, photoGuid } = parts;
     const known = this.tasks.get(photoGuid);
     if (known !== undefined) return known;
     logger.error(
@@ -331,7 +415,7 @@ export class UploaderService {
     );
     const db = await DvlDbService.instance;
     const photo = await db.getPhoto(photoGuid, referenceGuid);
-    if (photo === undefined) return undefined;
+    if (photo === undefined || photo.isDeleted) return undefined;
     const task = new UploadTask(UploadState.inProgress, customerGuid, inspectionGuid, contactGuid, photo);
     this.tasks.set(photoGuid, task);
     return task;
@@ -379,8 +463,11 @@ export class UploaderService {
       photo.uploadTaskId = '';
       photo.stampText = '';
       photo.needsUpload = false;
+      // A photo deleted meanwhile keeps no row: the result writes only into a live one.
       const db = await DvlDbService.instance;
-      await db.updatePhotoStatus(photo);
+      if ((await liveRow(db, photo)) === undefined || !(await db.updatePhotoStatus(photo))) {
+        logger.info(`UploaderService uploaded photo ${photo.toString()} is no longer in the cache.`);
+      }
       this.tasks.delete(String(photo.idGuid));
       this.taskUpdated.next(task);
     });
@@ -407,127 +494,13 @@ export class UploaderService {
       task.photo.uploadTaskId = '';
       task.state = UploadState.failed;
       const db = await DvlDbService.instance;
-      await db.updatePhotoStatus(task.photo);
+      if ((await liveRow(db, task.photo)) === undefined || !(await db.updatePhotoStatus(task.photo))) {
+        // Deleted meanwhile: nothing will upload its picture again.
+        await removeOrphanPicture(task.photo);
+        this.forget(task);
+        return;
+      }
       this.taskUpdated.next(task);
     });
-  }
-
-  // --- stamping, one photo at a time ---
-
-  /** Puts a photo into the stamp queue; starts it when nothing is being stamped. Not waited for. */
-  private enqueueStamp(task: UploadTask): void {
-    this.stampLock
-      .runExclusive(async () => {
-        if (this.stampQueue.size > 0) {
-          const db = await DvlDbService.instance;
-          const failed: string[] = [];
-          for (const [guid, entry] of this.stampQueue) {
-            if (guid === this.stamping) continue;
-            const row = await db.getPhoto(entry.photo.idGuid, entry.photo.referenceGuid);
-            if (row === undefined || StringExt.isEmptyOrBlank(row.stampText)) {
-              failed.push(guid);
-              logger.error(`UploaderService identified failed stamp process for ${entry.photo.toString()}.`);
-            }
-          }
-          if (failed.length > 0) {
-            logger.error(`UploaderService removed ${failed.length} failed stamping tasks from queue.`);
-            failed.forEach((guid) => this.stampQueue.delete(guid));
-          }
-        }
-        const guid = String(task.photo.idGuid);
-        if (this.stampQueue.size === 0 && this.stamping === undefined) {
-          logger.debug(`UploaderService scheduling stamp process immediately for ${task.photo.toString()}.`);
-          this.stampQueue.set(guid, task);
-          this._getPhotoStamped(task);
-        } else {
-          logger.debug(`UploaderService queued task for image stamp of ${task.photo.toString()}.`);
-          this.stampQueue.set(guid, task);
-        }
-      })
-      .catch((e: unknown) => logger.error('UploaderService error queueing a photo for its stamp.', e));
-  }
-
-  /** Starts one stamp (the caller holds `stampLock`); answers once the work has started. */
-  _getPhotoStamped(task: UploadTask): void {
-    const photo = task.photo;
-    this.stamping = String(photo.idGuid);
-    logger.debug(
-      `UploaderService starting image stamp process via compute for ${photo.toString()} with ${photo.stampText}.`,
-    );
-    this._stampPhoto(photo).then(
-      (stamped) => this.stampEnded(task, stamped),
-      (e: unknown) => {
-        logger.error('UploaderService error attempting to compute or photo update processing.', e);
-        this.finishStamp(task);
-      },
-    );
-    logger.debug(
-      `UploaderService scheduled image stamp process for ${photo.toString()} with ${photo.stampText}.`,
-    );
-  }
-
-  /**
-   * Draws the stamp text into the picture in the background worker and writes it back (to a file in
-   * the same directory, then moved over the original). False when the picture could not be stamped;
-   * a failure of the worker itself rejects.
-   */
-  async _stampPhoto(photo: Photo): Promise<boolean> {
-    const files = Files.get();
-    let bytes: Uint8Array;
-    try {
-      bytes = await files.readBytes(photo.localPath);
-    } catch (e) {
-      console.log(e);
-      return false;
-    }
-    let stamped: Uint8Array;
-    try {
-      stamped = await StampWorker.get().stamp(bytes, photo.stampText);
-    } catch (e) {
-      if (e instanceof PictureNotStamped) return false;
-      throw e;
-    }
-    const temporary = photo.localPath + stampingSuffix;
-    try {
-      await files.writeBytes(temporary, stamped);
-      await files.rename(temporary, photo.localPath);
-      return true;
-    } catch (e) {
-      console.log(e);
-      await files.deleteFile(temporary).catch(() => undefined);
-      return false;
-    }
-  }
-
-  private async stampEnded(task: UploadTask, stamped: boolean): Promise<void> {
-    const photo = task.photo;
-    try {
-      logger.debug(
-        `UploaderService stamp result is ${stamped}. Removing stampText from ${photo.toString()}.`,
-      );
-      photo.stampText = '';
-      const db = await DvlDbService.instance;
-      await db.removePhotoStampText(photo);
-    } catch (e) {
-      logger.error('UploaderService error attempting to compute or photo update processing.', e);
-    }
-    this.finishStamp(task);
-    this.startRun();
-  }
-
-  /** The end of a stamp, in one critical section: out of the queue, and the next one started. */
-  private finishStamp(task: UploadTask): void {
-    this.stampLock
-      .runExclusive(() => {
-        const guid = String(task.photo.idGuid);
-        this.stampQueue.delete(guid);
-        if (this.stamping === guid) this.stamping = undefined;
-        const next = this.stampQueue.values().next();
-        if (!next.done && this.stamping === undefined) {
-          this._getPhotoStamped(next.value);
-          logger.debug(`UploaderService scheduled next stamp process for ${next.value.photo.toString()}`);
-        }
-      })
-      .catch(() => undefined);
   }
 }

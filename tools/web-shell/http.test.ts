@@ -141,3 +141,34 @@ describe('the allow-list of origins', () => {
     expect(list.allows(url)).toBe(allowed);
   });
 });
+
+describe('a request the page gives up', () => {
+  it('aborts the forwarded request when the page aborts its own', async () => {
+    let targetClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (targetClosed = resolve));
+    let arrived!: () => void;
+    const atSlow = new Promise<void>((resolve) => (arrived = resolve));
+    const slow = await listen((req, res) => {
+      // Never answers; the test waits for the shell to drop the connection.
+      res.on('close', targetClosed);
+      arrived();
+      void bodyOf(req);
+    });
+    const holding = await shellServer(httpHandler, [slow.origin]);
+    try {
+      const controller = new AbortController();
+      const page = fetch(`${holding.origin}/__shell/http`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ method: 'POST', url: `${slow.origin}/save`, headers: {}, body: '{}' }),
+        signal: controller.signal,
+      });
+      await atSlow;
+      controller.abort();
+      await expect(page).rejects.toThrow();
+      await closed;
+    } finally {
+      await Promise.all([holding.close(), slow.close()]);
+    }
+  });
+});

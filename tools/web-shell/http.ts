@@ -38,6 +38,16 @@ export function httpHandler(
     answerShell(res, async () => {
       const request = parseRequest(await readShellRequest(req, context, 8 * 1024 * 1024));
       checkTarget(request.url, context);
-      return forwardRequest(request);
+      // A page that gave up its request (it aborted or went away) stops the forwarded one too.
+      const controller = new AbortController();
+      const giveUp = (): void => {
+        if (!res.writableEnded) controller.abort();
+      };
+      res.once('close', giveUp);
+      try {
+        return await forwardRequest({ ...request, signal: controller.signal });
+      } finally {
+        res.off('close', giveUp);
+      }
     });
 }

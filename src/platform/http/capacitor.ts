@@ -24,7 +24,10 @@ export function nativeBody(data: unknown): string {
   return JSON.stringify(data);
 }
 
-/** HTTP on the phone through the native CapacitorHttp, which may send "Cookie" and read "set-cookie". */
+/**
+ * HTTP on the phone through the native CapacitorHttp, which may send "Cookie" and read "set-cookie".
+ * It cannot abort a request: the signal is ignored and a request given up ends when the native call ends.
+ */
 export class CapacitorHttpClient implements HttpPlugin {
   async request(request: HttpRequest): Promise<HttpResponse> {
     let answer: { status: number; headers: Record<string, unknown>; data: unknown };

@@ -4,6 +4,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** The request body as text (POST). */
   body?: string;
+  /** Aborts the request where the platform can; where it cannot, the request runs to its end. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

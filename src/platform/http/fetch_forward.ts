@@ -80,6 +80,7 @@ export async function forwardRequest(
       headers: request.headers,
       body: request.method === 'GET' ? undefined : (request.body ?? ''),
       redirect: 'manual',
+      signal: request.signal,
     });
   } catch (e) {
     throw noAnswerError(request, e);

@@ -1,3 +1,4 @@
+import { logger } from '../../mixins/logger';
 import type { HttpPlugin, HttpRequest, HttpResponse } from './definitions';
 import { targetText } from './fetch_forward';
 
@@ -26,19 +27,25 @@ export class WebShellHttp implements HttpPlugin {
 
   async request(request: HttpRequest): Promise<HttpResponse> {
     const where = `HTTP ${request.method} ${targetText(request.url)}`;
+    const { signal, ...sent } = request;
     let answer: Response;
     try {
+      // Aborting the page's request makes the shell abort the one it forwards.
       answer = await fetch(this.endpoint, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(request),
+        body: JSON.stringify(sent),
+        signal,
         credentials: 'same-origin',
         cache: 'no-store',
       });
     } catch {
       throw new Error(`${where} got no answer: the web shell is not reachable`);
     }
-    const payload: unknown = await answer.json().catch(() => undefined);
+    const payload: unknown = await answer.json().catch((e: unknown) => {
+      logger.warning(`${where}: the web shell's answer is not JSON.`, e);
+      return undefined;
+    });
     if (answer.ok && isAnswer(payload)) return payload;
     const reason = (payload as { error?: unknown } | undefined)?.error;
     const text = typeof reason === 'string' ? reason : `the web shell answered ${answer.status}`;

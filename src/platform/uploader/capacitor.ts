@@ -96,6 +96,11 @@ export class CapacitorBackgroundUploader implements BackgroundUploaderPlugin {
     }
   }
 
+  /** The plugin cannot list the uploads it still runs: unknown, so a waiting photo is uploaded again. */
+  async runningJobs(): Promise<null> {
+    return null;
+  }
+
   onEvent(listener: (event: UploadEvent) => void): () => void {
     const own = (event: UploadEvent): void => listener(event);
     this.listeners.add(own);

@@ -44,6 +44,11 @@ export type UploadEvent =
 export interface BackgroundUploaderPlugin {
   /** Hands the job over; answers the service's task identifier, or null when it refused the job. */
   enqueue(job: UploadJob): Promise<string | null>;
+  /**
+   * The task identifiers of the jobs the service still holds (waiting or sending), or null when it
+   * cannot tell.
+   */
+  runningJobs(): Promise<ReadonlySet<string> | null>;
   /** Every result and failure on one stream; answers the unsubscribe. */
   onEvent(listener: (event: UploadEvent) => void): () => void;
 }

@@ -52,6 +52,9 @@ export class UploadJobQueue implements BackgroundUploaderPlugin {
   private readonly waiting: Waiting[] = [];
   private readonly listeners = new Set<(event: UploadEvent) => void>();
   private draining = false;
+  /** The job being sent, if any. */
+  private sending: string | undefined;
+  private readonly idleWaiters: Array<() => void> = [];
   private readonly attempts: number;
   private readonly retryDelayMs: number;
   private readonly newTaskId: () => string;
@@ -78,6 +81,19 @@ export class UploadJobQueue implements BackgroundUploaderPlugin {
     return taskId;
   }
 
+  /** The jobs still waiting or being sent; they live as long as this queue (in the browser: the page). */
+  async runningJobs(): Promise<ReadonlySet<string>> {
+    const ids = new Set(this.waiting.map((w) => w.taskId));
+    if (this.sending !== undefined) ids.add(this.sending);
+    return ids;
+  }
+
+  /** Completes once every job handed over has been sent and its event delivered. */
+  whenDrained(): Promise<void> {
+    if (!this.draining) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
   onEvent(listener: (event: UploadEvent) => void): () => void {
     const own = (event: UploadEvent): void => listener(event);
     this.listeners.add(own);
@@ -89,10 +105,15 @@ export class UploadJobQueue implements BackgroundUploaderPlugin {
   private async drain(): Promise<void> {
     try {
       for (let next = this.waiting.shift(); next !== undefined; next = this.waiting.shift()) {
-        this.emit(await this.run(next));
+        this.sending = next.taskId;
+        const event = await this.run(next);
+        this.sending = undefined;
+        this.emit(event);
       }
     } finally {
+      this.sending = undefined;
       this.draining = false;
+      for (const resolve of this.idleWaiters.splice(0)) resolve();
     }
   }
 

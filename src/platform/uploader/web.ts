@@ -1,3 +1,4 @@
+import { logger } from '../../mixins/logger';
 import { basename } from '../../mixins/paths';
 import type { UploadJob } from './definitions';
 import { readJobFile, UploadJobQueue, type UploadJobQueueOptions } from './job_queue';
@@ -28,8 +29,10 @@ async function sendThroughShell(endpoint: string, job: UploadJob): Promise<PostA
   } catch {
     throw new UploadNotSent('The web shell is not reachable.', true, 'noAnswer');
   }
-  const reply = (await answer.json().catch(() => undefined)) as
-    Partial<PostAnswer & { error: string }> | undefined;
+  const reply = (await answer.json().catch((e: unknown) => {
+    logger.warning(`The web shell's answer to upload ${job.tag} is not JSON.`, e);
+    return undefined;
+  })) as Partial<PostAnswer & { error: string }> | undefined;
   if (answer.ok && typeof reply?.status === 'number') {
     return { status: reply.status, body: typeof reply.body === 'string' ? reply.body : '' };
   }
