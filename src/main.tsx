@@ -1,19 +1,22 @@
 import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
-import { isDebug, logger } from './mixins/logger';
+import { startUp } from './app/start_up';
+import { StartUpFailureScreen } from './app/start_up_failure_screen';
+import { logger } from './mixins/logger';
 import { installPlatform } from './platform/install';
 
-installPlatform();
-const animated = !new URLSearchParams(window.location.search).has('noanimation');
-setupIonicReact({ animated });
+const root = createRoot(document.getElementById('root')!);
 
-logger.setVerboseLogging(true);
-logger.info(`Main Tallyo app starting in ${isDebug ? 'debug mode' : 'release mode'}...`);
+async function main(): Promise<void> {
+  installPlatform();
+  const animated = !new URLSearchParams(window.location.search).has('noanimation');
+  setupIonicReact({ animated });
+  await startUp();
+  root.render(<App />);
+}
 
-createRoot(document.getElementById('root')!).render(<App />);
+main().catch((e: unknown) => {
+  logger.error('Main the app could not start.', e);
+  root.render(<StartUpFailureScreen error={e} />);
+});

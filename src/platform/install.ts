@@ -28,6 +28,9 @@ import { WebStampWorker } from './stamp_worker/web';
 import { BackgroundUploader } from './uploader';
 import { CapacitorBackgroundUploader } from './uploader/capacitor';
 import { WebBackgroundUploader } from './uploader/web';
+import { WebView } from './web_view';
+import { CapacitorWebView } from './web_view/capacitor';
+import { WebFrameWebView } from './web_view/web';
 
 /** Installs the platform set of this process: the phone's plugins or their browser halves. */
 export function installPlatform(): { native: boolean } {
@@ -45,5 +48,6 @@ export function installPlatform(): { native: boolean } {
   Sqlite.install(new CapacitorSqlite());
   StampWorker.install(new WebStampWorker());
   EmailComposer.install(native ? new CapacitorEmailComposer() : new WebEmailComposer());
+  WebView.install(native ? new CapacitorWebView() : new WebFrameWebView());
   return { native };
 }
