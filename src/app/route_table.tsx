@@ -23,4 +23,5 @@ export const routeTable: Record<string, RouteEntry> = {
   '/auth/troubleSigningIn': { load: () => import('../screens/auth/trouble_signing_in_screen_widget') },
   '/termsAndConditions': { load: () => import('../screens/common/web_view_screen_widget') },
   '/introVideoRoute': { load: () => import('../screens/common/video_player_screen_widget') },
+  '/settings': { load: () => import('../screens/settings/settings_screen_widget') },
 };

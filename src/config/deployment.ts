@@ -13,6 +13,8 @@ export interface Deployment {
   staffSupportEmail: string;
   termsUrl: string;
   helpUrl: string;
+  /** The maker's legal notice under the drawer's version line. */
+  legalNotice: string;
 }
 
 const env: Record<string, string | undefined> = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -32,4 +34,5 @@ export const deployment: Deployment = {
   staffSupportEmail: get('VITE_STAFF_SUPPORT_EMAIL'),
   termsUrl: get('VITE_TERMS_URL'),
   helpUrl: get('VITE_HELP_URL'),
+  legalNotice: get('VITE_LEGAL_NOTICE'),
 };

@@ -4,6 +4,7 @@ import { loadEnv, type Plugin, type PreviewServer, type ViteDevServer } from 'vi
 import { OriginAllowList } from './allow_list.ts';
 import { HostMap } from './host_map.ts';
 import { httpHandler, httpPath } from './http.ts';
+import { imageHandler, imagePath } from './image.ts';
 import type { ShellContext } from './shell_io.ts';
 import { uploadHandler, uploadPath } from './upload.ts';
 
@@ -41,6 +42,7 @@ export function webShell(handlers: Record<string, ShellHandler> = {}): Plugin {
       },
       [httpPath]: httpHandler(context),
       [uploadPath]: uploadHandler(context),
+      [imagePath]: imageHandler(context),
       ...handlers,
     };
     server.middlewares.use((req, res, next) => {

@@ -1,15 +1,190 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { cloudUploadOutline } from 'ionicons/icons';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useInspectionReportProvider, useInspectionsProvider } from '../../app/app_state';
+import { RouteNames, useNavigator } from '../../app/navigation';
+import { useChangeNotifier, useLatestStream, useObservable } from '../../app/state_hooks';
+import { errorText } from '../../mixins/exceptions';
+import { logger } from '../../mixins/logger';
+import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
+import type { InspectionTask } from '../../models/inspection_task';
+import type { UploadTask } from '../../models/upload_task';
+import { ConnectivityService } from '../../services/connectivity_service';
+import { UploaderService } from '../../services/uploader_service';
+import type { ReportAreasListScreenWidgetArguments } from '../areas/report_areas_list_screen_widget_arguments';
+import { AppDrawer } from '../common/app_drawer';
+import { BrandedTitleWidget } from '../common/widgets/branded_title_widget';
+import {
+  ErrorDisplayCardWidget,
+  ErrorDisplayLevel,
+  retryVerbose,
+} from '../common/widgets/error_display_card_widget';
+import { OfflineBannerWidget } from '../common/widgets/offline_banner_widget';
+import { AppReviewPromptWidget } from './app_review_prompt_widget';
+import { InspectionTileWidget } from './inspection_tile_widget';
+import { sortInspections } from './inspection_order';
 
-/** Stand-in for the inspections list until its screen is built. */
-export default function InspectionsListScreenWidget() {
+const contentId = 'inspections-list-content';
+
+/** Pull-to-refresh: the list again (the old one stays meanwhile), the online state afresh, image recovery. */
+export async function refreshInspectionsRun(fetchInspections: () => Promise<void>): Promise<void> {
+  await fetchInspections();
+  const connectivity = ConnectivityService.instance;
+  connectivity.setConnectionStatus('none');
+  connectivity.setConnectionStatus(await connectivity.getNetworkStatus());
+  UploaderService.instance
+    .recoverImages()
+    .catch((e: unknown) => logger.error('InspectionsListScreenWidget image recovery failed.', e));
+}
+
+function RefreshInspectionsWidget({ children }: { children: React.ReactNode }) {
+  const inspections = useInspectionsProvider();
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>): void => {
+    refreshInspectionsRun(() => inspections.fetchInspections())
+      .catch((e: unknown) => logger.error('InspectionsListScreenWidget refresh failed.', e))
+      .finally(() => event.detail.complete());
+  };
+  return (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} aria-label="Pull to refresh">
+        <IonRefresherContent />
+      </IonRefresher>
+      {children}
+    </>
+  );
+}
+
+function centred(children: React.ReactNode) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: '100%',
+        gap: 16,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The home screen of a signed-in tenant: the inspections in their fixed order, with the side drawer. */
+export function InspectionsListScreenWidget() {
+  const inspections = useInspectionsProvider();
+  const report = useChangeNotifier(useInspectionReportProvider());
+  const navigator = useNavigator();
+  const stream = useMemo(() => inspections.inspections, [inspections]);
+  const latest = useLatestStream(stream);
+  const uploading = useObservable<UploadTask[] | null>(report.photosUploading, null);
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [openCount, setOpenCount] = useState(0);
+  const closeMenu = useCallback(async () => {
+    await menu.current?.close();
+  }, []);
+
+  const openReport = (task: InspectionTask): void => {
+    report.clearInspectionReportData();
+    void report.fetchInspectionReportData(task);
+    const args: ReportAreasListScreenWidgetArguments = { inspectionTask: task };
+    navigator.push(RouteNames.report, args);
+  };
+
+  let body: React.ReactNode;
+  if (latest.value !== null) {
+    const list = sortInspections(latest.value);
+    if (list.length === 0) {
+      body = (
+        <ErrorDisplayCardWidget
+          level={ErrorDisplayLevel.info}
+          title="No inspections scheduled"
+          text="You currently don't have any inspections. If you are expecting to see one, then contact your agent to ensure that they have released any scheduled inspections for you."
+          actionPrimaryText="Refresh"
+          actionPrimary={() => inspections.refreshInspections()}
+        />
+      );
+    } else {
+      body = (
+        <RefreshInspectionsWidget>
+          <div role="list" aria-label="Inspections">
+            {list.map((task, index) => (
+              <div role="listitem" key={task.idGuid ?? `task-${index}`}>
+                {index === 0 && <AppReviewPromptWidget />}
+                <InspectionTileWidget task={task} onTap={() => openReport(task)} />
+              </div>
+            ))}
+          </div>
+        </RefreshInspectionsWidget>
+      );
+    }
+  } else if (latest.error === undefined) {
+    body = centred(
+      <>
+        <div style={{ whiteSpace: 'pre-line' }}>{'Please wait while we search\nfor your inspections'}</div>
+        {getProgressIndicator()}
+      </>,
+    );
+  } else {
+    body = (
+      <ErrorDisplayCardWidget
+        level={ErrorDisplayLevel.error}
+        title="Error getting inspections"
+        text={
+          'Whoops! We got an error trying to retrieve your inspections from the cloud. ' +
+          'It could be just a temporary issue so please try again.' +
+          '\n\nError:\n' +
+          errorText(latest.error)
+        }
+        actionPrimaryText="Retry"
+        actionPrimary={retryVerbose(() => inspections.refreshInspections())}
+        enableSendLog
+      />
+    );
+  }
+
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Inspections</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonMenu ref={menu} contentId={contentId} side="start" onIonWillOpen={() => setOpenCount((c) => c + 1)}>
+        <AppDrawer close={closeMenu} openCount={openCount} />
+      </IonMenu>
+      <div id={contentId} className="ion-page">
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonMenuButton autoHide={false} aria-label="Menu" />
+            </IonButtons>
+            <BrandedTitleWidget />
+            <IonButtons slot="end">
+              {uploading !== null && uploading.length > 0 && (
+                <IonButton aria-label="Uploads" onClick={() => navigator.push(RouteNames.uploads)}>
+                  <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+                </IonButton>
+              )}
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <OfflineBannerWidget>{body}</OfflineBannerWidget>
+        </IonContent>
+      </div>
     </IonPage>
   );
 }
+
+export default InspectionsListScreenWidget;

@@ -1,0 +1,81 @@
+// The app's start-up and home decision with the inspections list as the signed-in home; the
+// signed-out homes are stand-ins. `window.tallyoTest` signs in and marks areas done through the holders.
+import { IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppFrame } from '../../src/app/app_frame';
+import { App as AppIdentity } from '../../src/app/app_identity';
+import { AppStateProvider, type AppState } from '../../src/app/app_state';
+import { useHomeDecision } from '../../src/app/home_decision';
+import { startUp } from '../../src/app/start_up';
+import { installPlatform } from '../../src/platform/install';
+import { AuthenticationProvider } from '../../src/providers/authentication_provider';
+import { InspectionReportProvider } from '../../src/providers/inspection_report_provider';
+import { InspectionsProvider } from '../../src/providers/inspections_provider';
+import InspectionsListScreenWidget from '../../src/screens/inspections/inspections_list_screen_widget';
+import { DvlDbService } from '../../src/services/dvl_db_service';
+
+function SignedOut({ what }: { what: string }) {
+  return (
+    <IonPage>
+      <IonContent>
+        <h1>{what}</h1>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Root({ state }: { state: AppState }) {
+  const home = useHomeDecision(state.auth, state.inspections);
+  const shown =
+    home.kind === 'inspections' || home.kind === 'introVideo' ? (
+      <InspectionsListScreenWidget />
+    ) : (
+      <SignedOut what={home.kind === 'signIn' ? 'Sign in screen' : 'Landing screen'} />
+    );
+  return (
+    <AppStateProvider value={state}>
+      <AppFrame home={shown} basename="/e2e/pages/inspections.html" />
+    </AppStateProvider>
+  );
+}
+
+function TestRoot() {
+  const [state] = useState<AppState>(() => {
+    AppIdentity.fillAppPackageInfo();
+    return {
+      inspections: new InspectionsProvider(),
+      report: new InspectionReportProvider(),
+      auth: new AuthenticationProvider(),
+    };
+  });
+  Object.assign(window, {
+    tallyoTest: {
+      signIn: (email: string, password: string) => state.auth.signIn(email, password),
+      /** Opens the task's report through the holder and marks its first `count` areas done. */
+      markAreasDone: async (taskId: string, count: number) => {
+        const task = state.inspections.latest?.value?.find((t) => t.idGuid === taskId);
+        if (!task) throw new Error(`No task ${taskId} in the list.`);
+        await state.report.fetchInspectionReportData(task);
+        const data = state.report.latestReport?.value;
+        if (!data) throw new Error(`No report for ${taskId}.`);
+        for (const area of data.inspectionReport.areas.slice(0, count)) {
+          if (!area.isDone) {
+            area.toggleChecked();
+            state.report.setInspectionAreaChecked(area);
+          }
+        }
+        await state.report.whenIdle();
+      },
+      unsyncedCount: async () => (await DvlDbService.instance).getUnSyncedCount(),
+    },
+  });
+  return <Root state={state} />;
+}
+
+const root = createRoot(document.getElementById('root')!);
+installPlatform();
+setupIonicReact({ animated: !new URLSearchParams(window.location.search).has('noanimation') });
+startUp()
+  .then(() => root.render(<TestRoot />))
+  .catch((e: unknown) => root.render(<p>Start-up failed: {String(e)}</p>));

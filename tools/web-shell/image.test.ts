@@ -1,0 +1,57 @@
+import type { IncomingMessage } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { webShellImageDownloader } from '../../src/platform/image_cache/web.ts';
+import { imageHandler } from './image.ts';
+import { listen, shellServer, type Listening } from './test_support.ts';
+
+let target: Listening;
+let shell: Listening;
+const atTarget: Array<{ url: string; headers: IncomingMessage['headers'] }> = [];
+const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3, 0xff, 0xd9]);
+
+beforeAll(async () => {
+  target = await listen((req, res) => {
+    atTarget.push({ url: req.url ?? '', headers: req.headers });
+    if (req.url?.startsWith('/missing')) {
+      res.writeHead(404, { 'content-type': 'application/json' });
+      res.end('{"ResponseStatus":{"ErrorCode":"NotFound"}}');
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'image/jpeg' });
+    res.end(picture);
+  });
+  shell = await shellServer(imageHandler, [target.origin]);
+});
+
+afterAll(async () => {
+  await Promise.all([target.close(), shell.close()]);
+});
+
+/** The page's downloader, pointed at this test's shell. */
+const download = (url: string, headers: Record<string, string>): Promise<Blob> => {
+  const pageFetch = globalThis.fetch;
+  globalThis.fetch = ((input: string, init: RequestInit) =>
+    pageFetch(new URL(input, shell.origin).href, init)) as typeof fetch;
+  return webShellImageDownloader(url, headers).finally(() => (globalThis.fetch = pageFetch));
+};
+
+describe('the web shell picture endpoint', () => {
+  it('sends the headers to the server and answers the picture bytes and type', async () => {
+    const blob = await download(`${target.origin}/images?imageId=1`, { Authorization: 'Bearer tok-123456' });
+    expect(Buffer.from(await blob.arrayBuffer())).toEqual(picture);
+    expect(blob.type).toBe('image/jpeg');
+    const seen = atTarget.at(-1)!;
+    expect(seen.headers['authorization']).toBe('Bearer tok-123456');
+    expect(seen.url).toBe('/images?imageId=1');
+  });
+
+  it.each([
+    ['a status other than 200', () => `${target.origin}/missing`, /answered 404/],
+    ['a host outside the allow-list', () => 'http://127.0.0.2:9/images', /answered 403/],
+  ])('fails on %s without naming the headers', async (_case, url, reason) => {
+    const failure = await download(url(), { Authorization: 'Bearer tok-123456' }).catch((e: Error) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(String(failure)).toMatch(reason);
+    expect(String(failure)).not.toContain('tok-123456');
+  });
+});
