@@ -10,7 +10,11 @@ export interface RouteEntry {
 }
 
 // One entry per line. "/" is not here: the frame shows the root view's current home for it.
+// prettier-ignore
 export const routeTable: Record<string, RouteEntry> = {
+  '/inspection/report': { load: () => import('../screens/areas/report_areas_list_screen_widget'), requiresArguments: true },
+  '/inspection/report/area': { load: () => import('../screens/area/inspect_area_screen_widget'), requiresArguments: true },
+  '/inspection/report/area/photo': { load: () => import('../screens/area/area_photo_notes_screen_widget'), requiresArguments: true },
   '/auth/signin': { load: () => import('../screens/auth/sign_in_screen_widget'), transition: 'bottom' },
   '/auth/registerEmail': {
     load: () => import('../screens/auth/register_email_screen_widget'),

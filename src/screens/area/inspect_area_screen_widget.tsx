@@ -1,0 +1,89 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { documentText, image, list } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useInspectionReportProvider } from '../../app/app_state';
+import { RouteNames, useRouteArguments } from '../../app/navigation';
+import { logger } from '../../mixins/logger';
+import type { Area } from '../../models/area';
+import { OfflineBannerWidget } from '../common/widgets/offline_banner_widget';
+import { UserNotifierWidget } from '../common/widgets/user_notifier_widget';
+import { AreaPhotosGridWidget } from './area_photos_grid_widget';
+import { AreaTabs, type AreaTab } from './area_tabs';
+import type { InspectAreaScreenWidgetArguments } from './inspect_area_screen_widget_arguments';
+import { ItemsListWidget } from './items_list_widget';
+import { NotesTextField } from './notes_text_field';
+
+/** The area's note, saved once per edit window. */
+export function AreaNotesWidget({ isEditable, area }: { isEditable: boolean; area: Area }) {
+  const report = useInspectionReportProvider();
+  return (
+    <div style={{ padding: 12 }}>
+      <NotesTextField
+        label="Notes"
+        placeholder={`Enter notes relevant to the ${area.name ?? ''}...`}
+        initialText={area.note ?? ''}
+        enabled={isEditable}
+        onText={(text) => {
+          area.note = text;
+          logger.debug(`AreaNotesWidget calling provider to update notes for inspection ${area.toString()}`);
+          report.inspectionAreaTextChanged(area);
+        }}
+      />
+    </div>
+  );
+}
+
+/** One area of the report: its items, photos and notes. */
+export default function InspectAreaScreenWidget() {
+  const { isEditable, reportData, area } = useRouteArguments<InspectAreaScreenWidgetArguments>()!;
+  const report = useInspectionReportProvider();
+  const tabs: AreaTab[] = [
+    ...(area.hasItems ? [{ key: 'items', label: 'Area Items', icon: list }] : []),
+    { key: 'photos', label: 'Photos', icon: image },
+    { key: 'notes', label: 'Notes', icon: documentText },
+  ];
+  const [tab, setTab] = useState(tabs[0]!.key);
+
+  // Leaving the screen reloads the report; the holder saves the edits still waiting in the window first.
+  useEffect(() => () => void report.fetchInspectionReportData(reportData.inspection), [report, reportData]);
+
+  const page = (() => {
+    switch (tab) {
+      case 'items':
+        return <ItemsListWidget isEditable={isEditable} area={area} />;
+      case 'photos':
+        return <AreaPhotosGridWidget isEditable={isEditable} reportData={reportData} area={area} />;
+      default:
+        return <AreaNotesWidget isEditable={isEditable} area={area} />;
+    }
+  })();
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={RouteNames.home} />
+          </IonButtons>
+          <IonTitle>{`Inspecting: ${area.name ?? ''}`}</IonTitle>
+        </IonToolbar>
+        <IonToolbar>
+          <AreaTabs tabs={tabs} selected={tab} onSelect={setTab} />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <UserNotifierWidget holder={report}>
+          <OfflineBannerWidget key={tab}>{page}</OfflineBannerWidget>
+        </UserNotifierWidget>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,142 @@
+import { IonCard, IonCardContent } from '@ionic/react';
+import { useState } from 'react';
+import { useInspectionReportProvider } from '../../app/app_state';
+import { logger } from '../../mixins/logger';
+import type { Area, Condition, Item } from '../../models/area';
+import { DvlThemes } from '../common/elements/dvl_themes';
+import { SelectableContainerWidget } from '../common/widgets/selectable_container_widget';
+import { NotesTextField } from './notes_text_field';
+
+// The values of the theme's condition colours, fixed for the boxes.
+const yes = '#14CDEB';
+const no = '#D94E32';
+
+/** The box colours of a condition's value, compared without regard to case. */
+export function conditionColors(value: string): { border: string; fill: string | undefined } {
+  switch (value.toLowerCase()) {
+    case 'y':
+      return { border: yes, fill: yes };
+    case 'n':
+      return { border: no, fill: no };
+    default:
+      return { border: DvlThemes.theme().button, fill: undefined };
+  }
+}
+
+/** One condition: its name over a box with its value; a tap moves it on and saves the area at once. */
+export function ConditionWidget({
+  isEditable,
+  area,
+  condition,
+}: {
+  isEditable: boolean;
+  area: Area;
+  condition: Condition;
+}) {
+  const report = useInspectionReportProvider();
+  const [, setValue] = useState(condition.value);
+  const tap = (): void => {
+    condition.toggle();
+    logger.debug(
+      `ConditionWidget condition ${condition.name ?? 'null'} changed to "${condition.value}", calling provider to update inspection ${area.toString()}`,
+    );
+    setValue(condition.value);
+    report.inspectionAreaChanged(area);
+  };
+  const colors = conditionColors(condition.value);
+  return (
+    <div role="group" aria-label={condition.name ?? ''} style={{ width: 56 }}>
+      <SelectableContainerWidget enabled={isEditable} onTap={tap}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: 2 }}>
+          <div
+            style={{
+              ...DvlThemes.textStyle('bodyText1'),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              maxWidth: '100%',
+              fontSize: (condition.name ?? '').length > 9 ? 9 : 12,
+            }}
+          >
+            {condition.name ?? ''}
+          </div>
+          <div
+            aria-label={`${condition.name ?? ''} value`}
+            style={{
+              width: 30,
+              height: 30,
+              borderRadius: 4,
+              border: `2px solid ${colors.border}`,
+              background: colors.fill ?? 'transparent',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              ...DvlThemes.textStyle('subtitle1'),
+            }}
+          >
+            {condition.value}
+          </div>
+        </div>
+      </SelectableContainerWidget>
+    </div>
+  );
+}
+
+/** The comments of an item (the agent comment field of the record). */
+export function ItemCommentsWidgets({
+  isEditable,
+  area,
+  item,
+}: {
+  isEditable: boolean;
+  area: Area;
+  item: Item;
+}) {
+  const report = useInspectionReportProvider();
+  return (
+    <IonCard style={{ margin: '8px 0 0' }}>
+      <IonCardContent style={{ padding: 8 }}>
+        <NotesTextField
+          label="Comments"
+          initialText={item.agentComment ?? ''}
+          enabled={isEditable}
+          onText={(text) => {
+            item.agentComment = text;
+            logger.debug(
+              `ItemCommentsWidgets calling provider to update agent comments after text changes for ${item.toString()}`,
+            );
+            report.inspectionAreaTextChanged(area);
+          }}
+        />
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+export function ItemTileWidget({ isEditable, area, item }: { isEditable: boolean; area: Area; item: Item }) {
+  return (
+    <div role="listitem" aria-label={item.name ?? ''}>
+      <IonCard>
+        <IonCardContent>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+            <div style={{ flex: 1, ...DvlThemes.textStyle('subtitle1') }}>{item.name ?? ''}</div>
+            {item.conditions.map((condition, i) => (
+              <ConditionWidget key={i} isEditable={isEditable} area={area} condition={condition} />
+            ))}
+          </div>
+          <ItemCommentsWidgets isEditable={isEditable} area={area} item={item} />
+        </IonCardContent>
+      </IonCard>
+    </div>
+  );
+}
+
+/** The items of the area, in the area's order. */
+export function ItemsListWidget({ isEditable, area }: { isEditable: boolean; area: Area }) {
+  return (
+    <div role="list" aria-label="Area items">
+      {area.items.map((item, i) => (
+        <ItemTileWidget key={i} isEditable={isEditable} area={area} item={item} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import { useEffect, useState } from 'react';
+import { logger } from '../../mixins/logger';
+import { StringExt } from '../../mixins/string_functions';
+import { Files } from '../../platform/files';
+import { NetworkImageCache } from '../../platform/image_cache';
+import { DvlApiService } from '../../services/dvl_api_service';
+
+export interface PhotoImageState {
+  /** An object address of the loaded picture; absent while loading or after a failure. */
+  src?: string;
+  failed: boolean;
+}
+
+async function localImage(path: string): Promise<Blob | null> {
+  try {
+    const bytes = await Files.get().readBytes(path);
+    return new Blob([bytes as BlobPart], { type: 'image/jpeg' });
+  } catch (e) {
+    logger.info(`Photo file ${path} cannot be read; using its network picture.`, e);
+    return null;
+  }
+}
+
+/**
+ * Loads a photo's picture: its local file when a path is given, else (or when the file is gone) the
+ * network address with the signed-in user's headers, through the picture cache.
+ */
+export function usePhotoImage(
+  localPath: string | undefined,
+  networkUrl: string | undefined,
+): PhotoImageState {
+  const [state, setState] = useState<PhotoImageState>({ failed: false });
+  const [clears, setClears] = useState(0);
+  useEffect(() => NetworkImageCache.get().onClear(() => setClears((n) => n + 1)), []);
+  useEffect(() => {
+    let live = true;
+    let objectUrl: string | undefined;
+    setState({ failed: false });
+    const load = async (): Promise<Blob | null> => {
+      if (localPath !== undefined && StringExt.isNotEmptyNorBlank(localPath)) {
+        const blob = await localImage(localPath);
+        if (blob !== null) return blob;
+      }
+      if (networkUrl === undefined || StringExt.isEmptyOrBlank(networkUrl)) return null;
+      return NetworkImageCache.get().load(networkUrl, DvlApiService.getAuthorizationHeaders(true));
+    };
+    load()
+      .then((blob) => {
+        if (!live) return;
+        if (blob === null) return setState({ failed: true });
+        objectUrl = URL.createObjectURL(blob);
+        setState({ src: objectUrl, failed: false });
+      })
+      .catch((e: unknown) => {
+        logger.info(`Photo picture ${networkUrl ?? ''} could not be loaded.`, e);
+        if (live) setState({ failed: true });
+      });
+    return () => {
+      live = false;
+      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+    };
+  }, [localPath, networkUrl, clears]);
+  return state;
+}
