@@ -27,5 +27,7 @@ export const routeTable: Record<string, RouteEntry> = {
   '/auth/troubleSigningIn': { load: () => import('../screens/auth/trouble_signing_in_screen_widget') },
   '/termsAndConditions': { load: () => import('../screens/common/web_view_screen_widget') },
   '/introVideoRoute': { load: () => import('../screens/common/video_player_screen_widget') },
+  '/camera': { load: () => import('../screens/camera/camera_screen_widget'), requiresArguments: true },
+  '/uploads': { load: () => import('../screens/uploads/uploads_screen_widget') },
   '/settings': { load: () => import('../screens/settings/settings_screen_widget') },
 };

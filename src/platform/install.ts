@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { AppInfo } from './app_info';
+import { Camera } from './camera';
+import { CapacitorCamera } from './camera/capacitor';
+import { WebCamera } from './camera/web';
 import { CapacitorAppInfo } from './app_info/capacitor';
 import { WebAppInfo } from './app_info/web';
 import { BrowserConsole, DebugConsole } from './console';
@@ -20,8 +23,11 @@ import { nativeImageDownloader } from './image_cache/capacitor';
 import { webShellImageDownloader } from './image_cache/web';
 import { Network } from './network';
 import { CapacitorNetwork } from './network/capacitor';
+import { WebNetwork } from './network/web';
 import { Preferences } from './preferences';
 import { CapacitorPreferences } from './preferences/capacitor';
+import { ScreenOrientation } from './screen_orientation';
+import { CapacitorScreenOrientation } from './screen_orientation/capacitor';
 import { SecureStorage } from './secure_storage';
 import { CapacitorSecureStorage } from './secure_storage/capacitor';
 import { WebSecureStorage } from './secure_storage/web';
@@ -47,7 +53,7 @@ export function installPlatform(): { native: boolean } {
   Device.install(new CapacitorDevice());
   Preferences.install(new CapacitorPreferences());
   SecureStorage.install(native ? new CapacitorSecureStorage() : new WebSecureStorage());
-  Network.install(new CapacitorNetwork());
+  Network.install(native ? new CapacitorNetwork() : new WebNetwork());
   AppInfo.install(native ? new CapacitorAppInfo() : new WebAppInfo());
   Http.install(native ? new CapacitorHttpClient() : new WebShellHttp());
   BackgroundUploader.install(native ? new CapacitorBackgroundUploader() : new WebBackgroundUploader());
@@ -57,6 +63,8 @@ export function installPlatform(): { native: boolean } {
   Sqlite.install(new CapacitorSqlite());
   StampWorker.install(new WebStampWorker());
   EmailComposer.install(native ? new CapacitorEmailComposer() : new WebEmailComposer());
+  Camera.install(native ? new CapacitorCamera() : new WebCamera());
+  ScreenOrientation.install(new CapacitorScreenOrientation());
   WebView.install(native ? new CapacitorWebView() : new WebFrameWebView());
   return { native };
 }
