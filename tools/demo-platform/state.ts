@@ -403,6 +403,7 @@ export class DemoState implements DemoControl {
       answer: {
         ...structuredClone(this.seed.signIn),
         UserName: email,
+        ...(primary ? {} : { UserId: userId, DisplayName: email }),
         SessionId: sessionId,
         BearerToken: token,
         RefreshToken: refreshToken,
