@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { chromiumArgs } from '../../tools/find_chromium.ts';
 import { findSecrets, writeRecord } from '../../tools/fault_suite/records.ts';
-import { expect, test as base, type Demo } from '../fixtures';
+import { expect, test as base, type Demo, type Received } from '../fixtures';
 import { signInAsDemo } from './sign_in';
 
 /** What a journey found lost or doubled on the platform; the fault suite adds them up. */
@@ -157,9 +157,11 @@ export async function openArea(page: Page, name: string): Promise<void> {
 /** What a journey typed into an area, to be found on the platform. */
 export interface AreaWork {
   name: string;
-  comment: string;
-  note: string;
+  comment?: string;
+  note?: string;
   photos: number;
+  /** Whether "Y" was tapped on each item's first condition. */
+  conditions: boolean;
 }
 
 export const workFor = (name: string): AreaWork => ({
@@ -167,6 +169,7 @@ export const workFor = (name: string): AreaWork => ({
   comment: `Comment on ${name}`,
   note: `Note on ${name}`,
   photos: 1,
+  conditions: true,
 });
 
 /** Lets the page's 5-second edit window close. */
@@ -184,9 +187,12 @@ export async function inspectArea(page: Page, work: AreaWork): Promise<void> {
     await first.getByRole('button').click();
     await expect(first.getByText('Y', { exact: true })).toBeVisible();
   }
-  await items.first().getByRole('textbox', { name: 'Comments' }).fill(work.comment);
+  await items
+    .first()
+    .getByRole('textbox', { name: 'Comments' })
+    .fill(work.comment ?? '');
   await page.getByRole('tab', { name: 'Notes' }).click();
-  await page.getByRole('textbox', { name: 'Notes' }).fill(work.note);
+  await page.getByRole('textbox', { name: 'Notes' }).fill(work.note ?? '');
   await closeEditWindow(page);
   await page.getByRole('tab', { name: 'Photos' }).click();
   for (let i = 0; i < work.photos; i += 1) await takePhoto(page, work.name);
@@ -218,6 +224,21 @@ export async function markDone(page: Page, names: readonly string[]): Promise<vo
 
 type Json = Record<string, unknown>;
 
+const isUpload = (r: Received): boolean => r.method === 'POST' && r.path === '/api/tallyo/1/storage/images';
+
+/** Waits until every photo upload that reached the platform was answered or given up by its sender. */
+export async function uploadsEnded(demo: Demo): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await demo.received()).filter((r) => isUpload(r) && r.status === undefined && !r.aborted).length,
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(0);
+}
+
 /** Counts what of the work is missing on the platform, and photos uploaded more than once. */
 export async function platformFaults(demo: Demo, work: readonly AreaWork[]): Promise<Faults> {
   const state = await demo.state();
@@ -229,9 +250,9 @@ export async function platformFaults(demo: Demo, work: readonly AreaWork[]): Pro
   for (const w of work) {
     const area = saved.get(w.name);
     const items = (area?.['Items'] as Json[] | undefined) ?? [];
-    if (area?.['Note'] !== w.note) editsLost += 1;
-    if (items[0]?.['AgentComment'] !== w.comment) editsLost += 1;
-    for (const item of items) {
+    if (w.note !== undefined && area?.['Note'] !== w.note) editsLost += 1;
+    if (w.comment !== undefined && items[0]?.['AgentComment'] !== w.comment) editsLost += 1;
+    for (const item of w.conditions ? items : []) {
       const first = (item['Conditions'] as Json[] | undefined)?.[0];
       if (first && first['Value'] !== 'Y') editsLost += 1;
     }
@@ -240,9 +261,8 @@ export async function platformFaults(demo: Demo, work: readonly AreaWork[]): Pro
     const uploaded = state.uploads.filter((u) => u.areaId === areaId).length;
     photosLost += Math.max(0, w.photos - uploaded);
   }
-  const uploads = (await demo.received()).filter(
-    (r) => r.method === 'POST' && r.path === '/api/tallyo/1/storage/images',
-  );
+  // Only uploads the platform took in whole count.
+  const uploads = (await demo.received()).filter((r) => isUpload(r) && r.upload !== undefined);
   const perPhoto = new Map<string, number>();
   for (const u of uploads) {
     const id = String((u.query as Json)['id']);
@@ -264,4 +284,10 @@ export async function expectPlatformHolds(
   } finally {
     Object.assign(faults, await platformFaults(demo, work));
   }
+}
+
+/** The uploads screen from the list; opening it starts a synchronisation run. */
+export async function openUploads(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Uploads' }).click();
+  await expect(page.getByText('Uploads Pending')).toBeVisible();
 }

@@ -170,6 +170,15 @@ async function buildHost(
     );
   });
 
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = entries.get(request);
+    if (entry) entry.status = reply.statusCode;
+  });
+  app.addHook('onRequestAbort', async (request) => {
+    const entry = entries.get(request);
+    if (entry) entry.aborted = true;
+  });
+
   app.addHook('preHandler', async (request, reply) => {
     const entry = entries.get(request);
     if (!entry) return;

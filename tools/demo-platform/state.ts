@@ -45,6 +45,9 @@ export interface ReceivedRequest {
   headers: Record<string, string>;
   body?: unknown;
   upload?: ReceivedUpload;
+  /** The status answered, once answered; or true when the caller went away first. */
+  status?: number;
+  aborted?: boolean;
 }
 
 export interface SaveRecord {

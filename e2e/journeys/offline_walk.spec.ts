@@ -1,0 +1,44 @@
+import {
+  back,
+  expect,
+  expectPlatformHolds,
+  inspectArea,
+  markDone,
+  openReport,
+  openUploads,
+  rescheduled,
+  startSignedIn,
+  test,
+  uploadsEnded,
+  workFor,
+} from '../helpers/journey';
+
+test('the same walk offline, then the network back: everything reaches the platform once and the uploads screen empties', async ({
+  page,
+  context,
+  open,
+  demo,
+  faults,
+}) => {
+  await startSignedIn(page, open);
+  await openReport(page);
+  await context.setOffline(true);
+  await expect(page.getByText('No network access available - working offline')).toBeVisible();
+  const work = rescheduled.areas.map(workFor);
+  for (const area of work) await inspectArea(page, area);
+  await markDone(page, rescheduled.areas);
+  await expect(page.getByText("Congratulations, you've completed all inspection areas.")).toBeVisible();
+  await back(page);
+  await openUploads(page);
+  await expect(
+    page.getByRole('list', { name: 'Photos waiting for upload' }).getByRole('listitem'),
+  ).toHaveCount(work.length);
+  expect((await demo.state()).uploads).toEqual([]);
+
+  await context.setOffline(false);
+  await expectPlatformHolds(demo, work, faults);
+  await uploadsEnded(demo);
+  await back(page);
+  await openUploads(page);
+  await expect(page.getByText('There are no images waiting to be uploaded.')).toBeVisible();
+});

@@ -1,0 +1,64 @@
+import {
+  expect,
+  expectPlatformHolds,
+  openArea,
+  openReport,
+  rescheduled,
+  takePhoto,
+  test,
+  uploadsEnded,
+  type AreaWork,
+} from '../helpers/journey';
+import { signInAsDemo } from '../helpers/sign_in';
+import type { Page } from '@playwright/test';
+
+const uploadPath = '/api/tallyo/1/storage/images';
+
+/** The app started again by a reload: the automatic sign-in, the list, the report and the area's photos. */
+async function restartInto(page: Page, area: string): Promise<void> {
+  await page.reload();
+  await expect(page.getByRole('article', { name: rescheduled.tile })).toBeVisible();
+  await openReport(page);
+  await openArea(page, area);
+  await page.getByRole('tab', { name: 'Photos' }).click();
+}
+
+test('a reload during a stamp and during an upload: after each restart every photo is uploaded once', async ({
+  page,
+  open,
+  demo,
+  faults,
+}) => {
+  await page.clock.install();
+  await open('/');
+  await signInAsDemo(page);
+  await openReport(page);
+  await openArea(page, 'Lounge');
+  await page.getByRole('tab', { name: 'Photos' }).click();
+
+  // The kill right after the shutter, while the picture is being stamped.
+  await takePhoto(page, 'Lounge');
+  await restartInto(page, 'Lounge');
+  await expect(page.getByRole('list', { name: 'Area photos' }).getByRole('listitem')).toHaveCount(2);
+  const lounge: AreaWork = { name: 'Lounge', photos: 1, conditions: false };
+  await expectPlatformHolds(demo, [lounge], faults);
+
+  // The kill while the platform takes the upload in.
+  await demo.switch('/__demo/delay', { method: 'POST', path: uploadPath, ms: 3000, count: 1 });
+  await page.locator('ion-back-button:visible').click();
+  await openArea(page, 'Bedroom 1');
+  await page.getByRole('tab', { name: 'Photos' }).click();
+  await takePhoto(page, 'Bedroom 1');
+  await expect
+    .poll(
+      async () =>
+        (await demo.received()).filter((r) => r.path === uploadPath && r.status === undefined).length,
+    )
+    .toBe(1);
+  await restartInto(page, 'Bedroom 1');
+  await expect(page.getByRole('list', { name: 'Area photos' }).getByRole('listitem')).toHaveCount(1);
+  const bedroom: AreaWork = { name: 'Bedroom 1', photos: 1, conditions: false };
+  await expectPlatformHolds(demo, [lounge, bedroom], faults);
+  await uploadsEnded(demo);
+  await expectPlatformHolds(demo, [lounge, bedroom], faults);
+});
