@@ -19,13 +19,13 @@ test('the session expiring in the middle of an edit: the expired card, sign in a
 }) => {
   await startSignedIn(page, open);
   await openReport(page);
-  const work: AreaWork = {
+  const work = {
     name: 'Kitchen',
     comment: 'Oven door loose',
     note: 'Grease on the rangehood',
     photos: 0,
     conditions: false,
-  };
+  } satisfies AreaWork;
   await openArea(page, work.name);
   await page
     .getByRole('list', { name: 'Area items' })
