@@ -135,10 +135,7 @@ export async function startSignedIn(page: Page, open: (path: string) => Promise<
 }
 
 export async function openReport(page: Page): Promise<void> {
-  await page
-    .getByRole('article', { name: rescheduled.tile })
-    .getByRole('button', { name: 'Inspect' })
-    .click();
+  await page.getByRole('article', { name: rescheduled.tile }).getByText('Inspect', { exact: true }).click();
   await expect(page.getByRole('list', { name: 'Inspection areas' })).toBeVisible();
 }
 
