@@ -1,7 +1,11 @@
 import { expect, test } from './fixtures';
 import { demoAccount, signInAsDemo } from './helpers/sign_in';
 
-test('the first start shows the landing screen without buttons for a second, then with them', async ({ page, open, demo }) => {
+test('the first start shows the landing screen without buttons for a second, then with them', async ({
+  page,
+  open,
+  demo,
+}) => {
   void demo;
   await page.clock.install();
   await open('/');

@@ -151,14 +151,22 @@ export async function openArea(page: Page, name: string): Promise<void> {
   await expect(page.getByText(`Inspecting: ${name}`)).toBeVisible();
 }
 
+/** One of the area screen's tabs (Ionic's segment host takes the tap meant for its inner button). */
+export async function openTab(page: Page, name: 'Area Items' | 'Photos' | 'Notes'): Promise<void> {
+  const tab = page.getByRole('tab', { name });
+  await tab.click({ force: true });
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+}
+
 /** What a journey typed into an area, to be found on the platform. */
 export interface AreaWork {
   name: string;
   comment?: string;
   note?: string;
   photos: number;
-  /** Whether "Y" was tapped on each item's first condition. */
+  /** Whether each item's first condition was tapped once; the values it then showed are kept here. */
   conditions: boolean;
+  conditionValues?: string[];
 }
 
 export const workFor = (name: string): AreaWork => ({
@@ -179,19 +187,24 @@ export async function inspectArea(page: Page, work: AreaWork): Promise<void> {
   await openArea(page, work.name);
   const items = page.getByRole('list', { name: 'Area items' }).getByRole('listitem');
   const count = await items.count();
+  work.conditionValues = [];
   for (let i = 0; i < count; i += 1) {
     const first = items.nth(i).getByRole('group').first();
+    const value = first.getByLabel(/ value$/);
+    const before = ((await value.textContent()) ?? '').trim();
+    const after = ({ '': 'Y', Y: 'N', N: '' } as Record<string, string>)[before] ?? 'Y';
     await first.getByRole('button').click();
-    await expect(first.getByText('Y', { exact: true })).toBeVisible();
+    await expect(value).toHaveText(after);
+    work.conditionValues.push(after);
   }
   await items
     .first()
     .getByRole('textbox', { name: 'Comments' })
     .fill(work.comment ?? '');
-  await page.getByRole('tab', { name: 'Notes' }).click();
+  await openTab(page, 'Notes');
   await page.getByRole('textbox', { name: 'Notes' }).fill(work.note ?? '');
   await closeEditWindow(page);
-  await page.getByRole('tab', { name: 'Photos' }).click();
+  await openTab(page, 'Photos');
   for (let i = 0; i < work.photos; i += 1) await takePhoto(page, work.name);
   await back(page);
 }
@@ -249,9 +262,9 @@ export async function platformFaults(demo: Demo, work: readonly AreaWork[]): Pro
     const items = (area?.['Items'] as Json[] | undefined) ?? [];
     if (w.note !== undefined && area?.['Note'] !== w.note) editsLost += 1;
     if (w.comment !== undefined && items[0]?.['AgentComment'] !== w.comment) editsLost += 1;
-    for (const item of w.conditions ? items : []) {
-      const first = (item['Conditions'] as Json[] | undefined)?.[0];
-      if (first && first['Value'] !== 'Y') editsLost += 1;
+    for (const [i, value] of (w.conditions ? (w.conditionValues ?? []) : []).entries()) {
+      const first = (items[i]?.['Conditions'] as Json[] | undefined)?.[0];
+      if ((first?.['Value'] ?? '') !== value) editsLost += 1;
     }
     if (!area) editsLost += 1;
     const areaId = area?.['Id'];

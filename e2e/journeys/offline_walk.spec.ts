@@ -23,7 +23,9 @@ test('the same walk offline, then the network back: everything reaches the platf
   await startSignedIn(page, open);
   await openReport(page);
   await context.setOffline(true);
-  await expect(page.getByText('No network access available - working offline')).toBeVisible();
+  await expect(
+    page.getByText('No network access available - working offline').filter({ visible: true }),
+  ).toBeVisible();
   const work = rescheduled.areas.map(workFor);
   for (const area of work) await inspectArea(page, area);
   await markDone(page, rescheduled.areas);

@@ -3,6 +3,7 @@ import {
   expect,
   openArea,
   openReport,
+  openTab,
   openUploads,
   rescheduled,
   startSignedIn,
@@ -21,12 +22,13 @@ test('a different account signing in over unsent work asks first; after the conf
   await startSignedIn(page, open);
   await openReport(page);
   await openArea(page, 'Lounge');
-  await page.getByRole('tab', { name: 'Photos' }).click();
+  await openTab(page, 'Photos');
   await demo.switch('/__demo/expire-sessions');
   await takePhoto(page, 'Lounge');
-  await page.getByRole('tab', { name: 'Notes' }).click();
+  await openTab(page, 'Notes');
   await page.getByRole('textbox', { name: 'Notes' }).fill('Scuffed skirting');
   await page.clock.runFor(5000);
+  await page.locator('ion-back-button:visible').click();
   await expect(page.getByText('Session Expired')).toBeVisible();
 
   await page.getByRole('button', { name: 'Sign in' }).click();

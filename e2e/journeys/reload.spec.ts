@@ -3,6 +3,7 @@ import {
   expectPlatformHolds,
   openArea,
   openReport,
+  openTab,
   rescheduled,
   takePhoto,
   test,
@@ -20,7 +21,7 @@ async function restartInto(page: Page, area: string): Promise<void> {
   await expect(page.getByRole('article', { name: rescheduled.tile })).toBeVisible();
   await openReport(page);
   await openArea(page, area);
-  await page.getByRole('tab', { name: 'Photos' }).click();
+  await openTab(page, 'Photos');
 }
 
 test('a reload during a stamp and during an upload: after each restart every photo is uploaded once', async ({
@@ -34,7 +35,7 @@ test('a reload during a stamp and during an upload: after each restart every pho
   await signInAsDemo(page);
   await openReport(page);
   await openArea(page, 'Lounge');
-  await page.getByRole('tab', { name: 'Photos' }).click();
+  await openTab(page, 'Photos');
 
   // The kill right after the shutter, while the picture is being stamped.
   await takePhoto(page, 'Lounge');
@@ -47,7 +48,7 @@ test('a reload during a stamp and during an upload: after each restart every pho
   await demo.switch('/__demo/delay', { method: 'POST', path: uploadPath, ms: 3000, count: 1 });
   await page.locator('ion-back-button:visible').click();
   await openArea(page, 'Bedroom 1');
-  await page.getByRole('tab', { name: 'Photos' }).click();
+  await openTab(page, 'Photos');
   await takePhoto(page, 'Bedroom 1');
   await expect
     .poll(

@@ -6,6 +6,7 @@ import {
   expectPlatformHolds,
   openArea,
   openReport,
+  openTab,
   startSignedIn,
   test,
   type AreaWork,
@@ -35,6 +36,8 @@ test('the session expiring in the middle of an edit: the expired card, sign in a
     .fill(work.comment);
   await demo.switch('/__demo/expire-sessions');
   await closeEditWindow(page);
+  // The report is read again on the way back: refused, the expired card.
+  await back(page);
   await expect(page.getByText('Session Expired')).toBeVisible();
   await page.getByRole('button', { name: 'Sign in' }).click();
   await signInAsDemo(page);
@@ -47,7 +50,7 @@ test('the session expiring in the middle of an edit: the expired card, sign in a
       .first()
       .getByRole('textbox', { name: 'Comments' }),
   ).toHaveValue(work.comment);
-  await page.getByRole('tab', { name: 'Notes' }).click();
+  await openTab(page, 'Notes');
   await page.getByRole('textbox', { name: 'Notes' }).fill(work.note);
   await closeEditWindow(page);
   await back(page);
