@@ -301,3 +301,28 @@ export async function openUploads(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Uploads' }).click();
   await expect(page.getByText('Uploads Pending')).toBeVisible();
 }
+
+/**
+ * The network gone, as the app sees it on a phone: the connection reported as none and every request
+ * to the platform (through the web shell) failing, while the app's own files still load as they would
+ * from the phone.
+ */
+export async function goOffline(page: Page): Promise<void> {
+  await page.route('**/__shell/**', (route) => route.abort('internetdisconnected'));
+  await setOnLine(page, false);
+}
+
+export async function goOnline(page: Page): Promise<void> {
+  await page.unroute('**/__shell/**');
+  await setOnLine(page, true);
+}
+
+async function setOnLine(page: Page, online: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => on });
+    window.dispatchEvent(new Event(on ? 'online' : 'offline'));
+  }, online);
+}
+
+/** The expired card of the screen on show. */
+export const expiredCard = (page: Page) => page.getByText('Session Expired').filter({ visible: true });

@@ -2,6 +2,8 @@ import {
   back,
   expect,
   expectPlatformHolds,
+  goOffline,
+  goOnline,
   inspectArea,
   markDone,
   openReport,
@@ -15,14 +17,13 @@ import {
 
 test('the same walk offline, then the network back: everything reaches the platform once and the uploads screen empties', async ({
   page,
-  context,
   open,
   demo,
   faults,
 }) => {
   await startSignedIn(page, open);
   await openReport(page);
-  await context.setOffline(true);
+  await goOffline(page);
   await expect(
     page.getByText('No network access available - working offline').filter({ visible: true }),
   ).toBeVisible();
@@ -37,7 +38,7 @@ test('the same walk offline, then the network back: everything reaches the platf
   ).toHaveCount(work.length);
   expect((await demo.state()).uploads).toEqual([]);
 
-  await context.setOffline(false);
+  await goOnline(page);
   await expectPlatformHolds(demo, work, faults);
   await uploadsEnded(demo);
   await back(page);

@@ -1,6 +1,7 @@
 import { demoAccount } from '../helpers/sign_in';
 import {
   expect,
+  expiredCard,
   openArea,
   openReport,
   openTab,
@@ -29,7 +30,7 @@ test('a different account signing in over unsent work asks first; after the conf
   await page.getByRole('textbox', { name: 'Notes' }).fill('Scuffed skirting');
   await page.clock.runFor(5000);
   await page.locator('ion-back-button:visible').click();
-  await expect(page.getByText('Session Expired')).toBeVisible();
+  await expect(expiredCard(page)).toBeVisible();
 
   await page.getByRole('button', { name: 'Sign in' }).click();
   if ((await page.getByLabel('Password').count()) === 0)

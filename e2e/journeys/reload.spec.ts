@@ -15,9 +15,10 @@ import type { Page } from '@playwright/test';
 
 const uploadPath = '/api/tallyo/1/storage/images';
 
-/** The app started again by a reload: the automatic sign-in, the list, the report and the area's photos. */
-async function restartInto(page: Page, area: string): Promise<void> {
-  await page.reload();
+/** The app killed and started again (the page loaded afresh): the automatic sign-in, the list, the report and the area's photos. */
+async function restartInto(page: Page, open: (path: string) => Promise<Page>, area: string): Promise<void> {
+  // A restart begins at the first screen, as on the phone.
+  await open('/');
   await expect(page.getByRole('article', { name: rescheduled.tile })).toBeVisible();
   await openReport(page);
   await openArea(page, area);
@@ -39,7 +40,7 @@ test('a reload during a stamp and during an upload: after each restart every pho
 
   // The kill right after the shutter, while the picture is being stamped.
   await takePhoto(page, 'Lounge');
-  await restartInto(page, 'Lounge');
+  await restartInto(page, open, 'Lounge');
   await expect(page.getByRole('list', { name: 'Area photos' }).getByRole('listitem')).toHaveCount(2);
   const lounge: AreaWork = { name: 'Lounge', photos: 1, conditions: false };
   await expectPlatformHolds(demo, [lounge], faults);
@@ -56,7 +57,7 @@ test('a reload during a stamp and during an upload: after each restart every pho
         (await demo.received()).filter((r) => r.path === uploadPath && r.status === undefined).length,
     )
     .toBe(1);
-  await restartInto(page, 'Bedroom 1');
+  await restartInto(page, open, 'Bedroom 1');
   await expect(page.getByRole('list', { name: 'Area photos' }).getByRole('listitem')).toHaveCount(1);
   const bedroom: AreaWork = { name: 'Bedroom 1', photos: 1, conditions: false };
   await expectPlatformHolds(demo, [lounge, bedroom], faults);

@@ -3,6 +3,7 @@ import {
   back,
   closeEditWindow,
   expect,
+  expiredCard,
   expectPlatformHolds,
   openArea,
   openReport,
@@ -38,7 +39,7 @@ test('the session expiring in the middle of an edit: the expired card, sign in a
   await closeEditWindow(page);
   // The report is read again on the way back: refused, the expired card.
   await back(page);
-  await expect(page.getByText('Session Expired')).toBeVisible();
+  await expect(expiredCard(page)).toBeVisible();
   await page.getByRole('button', { name: 'Sign in' }).click();
   await signInAsDemo(page);
   await openReport(page);
