@@ -98,4 +98,23 @@ describe('home decision while signed in', () => {
     await vi.waitFor(() => expect(next.home).toEqual({ kind: 'inspections' }));
     next.stop();
   });
+
+  it('a session the server refuses at start leads to the sign-in screen, not to the list', async () => {
+    expect(await auth.signIn(h.demo.account.email, h.demo.account.password)).toBe(true);
+    h.demo.control.expireSessions();
+    const restarted = new AuthenticationProvider();
+    const next = new HomeDecider(restarted, new InspectionsProvider());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    next.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    // The refused profile request expires the session; the next automatic sign-in a second later finds it so.
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(next.home).toEqual({ kind: 'signIn' });
+    });
+    expect(restarted.session?.cookie).toBe('');
+    expect(restarted.isAuthorized).toBe(false);
+    next.stop();
+    restarted.dispose();
+  });
 });

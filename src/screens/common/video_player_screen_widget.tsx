@@ -78,6 +78,8 @@ export function VideoPlayerScreenWidget({ title, asset, autoStart }: VideoPlayer
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton
+            // Remounted on each change: the button takes its accessible name once.
+            key={player.playing ? 'pause' : 'play'}
             aria-label={player.playing ? 'Pause' : 'Play'}
             onClick={() => (player.playing ? player.pause() : player.play())}
             style={
