@@ -1,76 +1,13 @@
-import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { expect, test, type Demo } from './fixtures';
-
-const listPage = '/e2e/pages/inspections.html';
-const demoEmail = 'jordan.avery@example.com';
-const demoPassword = 'tallyo-demo-1';
-const fixtures = resolve(import.meta.dirname, '../tools/demo-platform/fixtures');
-/** Before the demo's seed dates, so that some are past and some upcoming. */
-const now = new Date(2026, 9, 1, 8, 0, 0);
-
-const tasks = {
-  rescheduled: '59975bfb-f507-4262-92df-e76d1abfd178',
-  scheduled: 'd2cb2e91-5958-4e8c-95b3-ad88023a5484',
-  inspected: '1c9c2578-4e54-4194-beba-545db75c53c4',
-  planned: 'aaffdc09-92af-4468-bb60-1627ba6dac02',
-  cancelled: 'f81e4712-036a-49ef-b56b-a9646f41448f',
-  closed: '7f9a6a6b-25a7-4a06-848a-9f7694aaa9e3',
-};
-
-type TestHooks = {
-  signIn(email: string, password: string): Promise<boolean>;
-  markAreasDone(taskId: string, count: number): Promise<void>;
-};
-
-/** Opens the test page at a fixed time and signs in through the authentication holder. */
-async function signedIn(open: (path: string) => Promise<Page>, page: Page): Promise<Page> {
-  await page.clock.setFixedTime(now);
-  await open(listPage);
-  await page.waitForFunction(() => 'tallyoTest' in window);
-  await page.evaluate(
-    ([email, password]) =>
-      (window as unknown as { tallyoTest: TestHooks }).tallyoTest.signIn(email!, password!),
-    [demoEmail, demoPassword],
-  );
-  await expect(tiles(page).first()).toBeVisible();
-  return page;
-}
-
-const tiles = (page: Page) => page.getByRole('list', { name: 'Inspections' }).getByRole('article');
-
-async function markAreasDone(page: Page, taskId: string, count: number): Promise<void> {
-  await page.evaluate(
-    ([id, n]) =>
-      (window as unknown as { tallyoTest: TestHooks }).tallyoTest.markAreasDone(id as string, n as number),
-    [taskId, count] as const,
-  );
-}
-
-/** The report answer of a task from the seed, cut to its first `areas` areas. */
-function reportWithAreas(taskId: string, areas: number): unknown {
-  const report = JSON.parse(readFileSync(resolve(fixtures, 'reports', `${taskId}.json`), 'utf8'));
-  report.InspectionReport.Areas = report.InspectionReport.Areas.slice(0, areas);
-  return report;
-}
-
-function seedList(): { TenantInspections: Array<Record<string, unknown>> } {
-  return JSON.parse(readFileSync(resolve(fixtures, 'tenant_inspections.json'), 'utf8'));
-}
-
-/** The next inspections-list answer: the seed's list, changed by the test. */
-async function answerListWith(demo: Demo, change: (list: ReturnType<typeof seedList>) => void, count = 1) {
-  const list = seedList();
-  change(list);
-  await demo.switch('/__demo/refuse', {
-    method: 'GET',
-    path: '/api/tallyo/1/inspections',
-    status: 200,
-    body: list,
-    count,
-  });
-}
+import { expect, test } from './fixtures';
+import {
+  answerListWith,
+  markAreasDone,
+  openSignedIn,
+  reportWithAreas,
+  signedIn,
+  tasks,
+  tiles,
+} from './helpers/list_page';
 
 test('the list in its fixed order, with dates, completion texts, the dimmed closed tasks and the pictures', async ({
   open,
@@ -115,4 +52,79 @@ test('the list in its fixed order, with dates, completion texts, the dimmed clos
     expect(request.headers['authorization']).toMatch(/^Bearer /);
     expect(JSON.stringify(request.query)).not.toMatch(/bearer|token|eyJ/i);
   }
+});
+
+test('a property without a picture shows the placeholder, and a task without a start time sorts last with blank dates', async ({
+  open,
+  page,
+  demo,
+}) => {
+  await answerListWith(demo, (list) => {
+    const [first, second] = list.TenantInspections as Array<{
+      Lot: Record<string, unknown>;
+      InspectionTasks: Array<Record<string, unknown>>;
+    }>;
+    delete first!.Lot['MainPhotoDocumentId'];
+    second!.InspectionTasks = [
+      { ...second!.InspectionTasks[0]!, InspectionTaskId: 'undated-task', Summary: 'Undated routine' },
+    ];
+    delete second!.InspectionTasks[0]!['StartTime'];
+  });
+  await signedIn(open, page);
+  const all = tiles(page);
+  await expect(all).toHaveCount(5);
+  // Editable first: the scheduled and inspected tasks of the first tenancy, then the undated one.
+  await expect(all.nth(2)).toContainText('Undated routine');
+  await expect(all.nth(2)).not.toContainText('2026');
+  await expect(all.nth(0).getByRole('img', { name: 'No property photo' })).toBeVisible();
+  await expect(all.nth(2).getByRole('img', { name: 'Property photo' })).toBeVisible();
+});
+
+test('an empty list shows its card, whose "Refresh" loads the list again', async ({ open, page, demo }) => {
+  await answerListWith(demo, (list) => (list.TenantInspections = []));
+  await openSignedIn(open, page);
+  await expect(page.getByText('No inspections scheduled')).toBeVisible();
+  await page.getByRole('button', { name: /refresh/i }).click();
+  await expect(tiles(page)).toHaveCount(6);
+});
+
+test('a server failure shows the error card; "Retry" shows the waiting text, then the list', async ({
+  open,
+  page,
+  demo,
+}) => {
+  await demo.switch('/__demo/refuse', {
+    method: 'GET',
+    path: '/api/tallyo/1/inspections',
+    status: 500,
+    count: 1,
+  });
+  await openSignedIn(open, page);
+  await expect(page.getByText('Error getting inspections')).toBeVisible();
+  await expect(page.getByText(/Whoops! We got an error trying to retrieve your inspections/)).toBeVisible();
+  await demo.switch('/__demo/delay', {
+    method: 'GET',
+    path: '/api/tallyo/1/inspections',
+    ms: 1500,
+    count: 1,
+  });
+  await page.getByRole('button', { name: /retry/i }).click();
+  await expect(page.getByText(/Please wait while we search/)).toBeVisible();
+  await expect(tiles(page)).toHaveCount(6);
+});
+
+test('pulling the list down fetches it again', async ({ open, page, demo }) => {
+  await signedIn(open, page);
+  await expect(tiles(page)).toHaveCount(6);
+  // Every list request from now on: the pull's own, and those of the online state worked out afresh.
+  await answerListWith(demo, (list) => list.TenantInspections.splice(1, 1), 10);
+  const before = (await demo.received()).filter((r) => r.path === '/api/tallyo/1/inspections').length;
+  const box = (await page.getByRole('list', { name: 'Inspections' }).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 30);
+  await page.mouse.up();
+  await expect(tiles(page)).toHaveCount(4);
+  const after = (await demo.received()).filter((r) => r.path === '/api/tallyo/1/inspections').length;
+  expect(after).toBeGreaterThan(before);
 });

@@ -31,7 +31,15 @@ function Root({ state }: { state: AppState }) {
     home.kind === 'inspections' || home.kind === 'introVideo' ? (
       <InspectionsListScreenWidget />
     ) : (
-      <SignedOut what={home.kind === 'signIn' ? 'Sign in screen' : 'Landing screen'} />
+      <SignedOut
+        what={
+          home.kind === 'signIn'
+            ? 'Sign in screen'
+            : home.kind === 'landing' && home.showButtons
+              ? 'Landing screen'
+              : 'Starting'
+        }
+      />
     );
   return (
     <AppStateProvider value={state}>
@@ -52,15 +60,15 @@ function TestRoot() {
   Object.assign(window, {
     tallyoTest: {
       signIn: (email: string, password: string) => state.auth.signIn(email, password),
-      /** Opens the task's report through the holder and marks its first `count` areas done. */
-      markAreasDone: async (taskId: string, count: number) => {
+      /** Opens the task's report through the holder and sets the done mark of its first `count` areas. */
+      setAreasDone: async (taskId: string, count: number, done: boolean) => {
         const task = state.inspections.latest?.value?.find((t) => t.idGuid === taskId);
         if (!task) throw new Error(`No task ${taskId} in the list.`);
         await state.report.fetchInspectionReportData(task);
         const data = state.report.latestReport?.value;
         if (!data) throw new Error(`No report for ${taskId}.`);
         for (const area of data.inspectionReport.areas.slice(0, count)) {
-          if (!area.isDone) {
+          if (area.isDone !== done) {
             area.toggleChecked();
             state.report.setInspectionAreaChecked(area);
           }

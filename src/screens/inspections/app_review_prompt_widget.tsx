@@ -101,25 +101,32 @@ export function AppReviewPromptWidget() {
   };
 
   return (
-    <IonCard
-      role="region"
-      aria-label="Rate the app"
-      style={{ margin: '8px 10px', padding: 12, textAlign: 'center', background: DvlThemes.theme().primary }}
-    >
-      <div style={{ color: '#FFFFFF', fontWeight: 700, marginBottom: 10 }}>Would you mind rating Tallyo?</div>
-      <div style={{ display: 'flex', gap: 10 }}>
-        <div style={{ flex: 1 }}>
-          <SecondaryButtonWidget label="No, Thanks" onTap={decline} fullWidth />
+    <div role="region" aria-label="Rate the app">
+      <IonCard
+        style={{
+          margin: '8px 10px',
+          padding: 12,
+          textAlign: 'center',
+          background: DvlThemes.theme().primary,
+        }}
+      >
+        <div style={{ color: '#FFFFFF', fontWeight: 700, marginBottom: 10 }}>
+          Would you mind rating Tallyo?
         </div>
-        <div style={{ flex: 1 }}>
-          <PrimaryButtonWidget
-            label="Sure, I'll rate"
-            onTap={rate}
-            fullWidth
-            fillColor={DvlThemes.theme().primary}
-          />
+        <div style={{ display: 'flex', gap: 10 }}>
+          <div style={{ flex: 1 }}>
+            <SecondaryButtonWidget label="No, Thanks" onTap={decline} fullWidth />
+          </div>
+          <div style={{ flex: 1 }}>
+            <PrimaryButtonWidget
+              label="Sure, I'll rate"
+              onTap={rate}
+              fullWidth
+              fillColor={DvlThemes.theme().primary}
+            />
+          </div>
         </div>
-      </div>
-    </IonCard>
+      </IonCard>
+    </div>
   );
 }
