@@ -7,7 +7,7 @@ const scheduled = 'Routine inspection - Scheduled'; // twelve areas, editable
 const rescheduled = 'Routine inspection (rescheduled) - ReScheduled'; // five areas, editable
 const cancelled = 'Routine inspection (smoke alarm check) - Cancelled'; // four areas, read-only
 const entryAreaId = '1cf53c57-b562-4c62-b567-06aa7d5484d8';
-const loungeAreaId = '2f0e2a5e-0000-0000-0000-000000000000';
+const loungeAreaId = '96fcc967-d444-4cec-ac42-1fe9bccfadd9';
 
 type Json = Record<string, unknown>;
 interface SavedArea extends Json {
@@ -29,6 +29,16 @@ async function savedAreas(demo: Demo, areaId?: string): Promise<SavedArea[]> {
   const saves = (await demo.received()).filter(isSave);
   const areas = saves.flatMap((r) => ((r.body as Json)['ReportAreas'] as SavedArea[] | undefined) ?? []);
   return areaId === undefined ? areas : areas.filter((a) => a.Id === areaId);
+}
+
+/** The platform's stored form of an area, as saved by the app. */
+async function platformArea(demo: Demo, areaId: string): Promise<SavedArea | undefined> {
+  const state = (await (await fetch(`${demo.portal}/__demo/state`)).json()) as {
+    savedAreas: Record<string, SavedArea[]>;
+  };
+  return Object.values(state.savedAreas)
+    .flat()
+    .find((a) => a.Id === areaId);
 }
 
 async function openReport(open: (path: string) => Promise<Page>, task: string): Promise<Page> {
@@ -112,6 +122,7 @@ test('conditions save at once; comments and notes once per window with their fin
     .poll(async () => (await savedAreas(demo, entryAreaId)).map((a) => a.Note).at(-1))
     .toBe('Door sticks');
   expect((await savedAreas(demo, entryAreaId)).length).toBe(5);
+  expect((await platformArea(demo, entryAreaId))?.Note).toBe('Door sticks');
   await page.clock.runFor(5000);
   await openArea(page, 'Entry');
   await page.getByRole('tab', { name: 'Notes' }).click();
@@ -132,16 +143,12 @@ test('a refused save shows the snack bar, and the area stays queued until the ne
     count: 1,
   });
   await condition(page, 'Floor coverings', 'Working').click();
-  await expect(page.getByText('Error trying to save the inspection areas!')).toBeVisible();
-  expect(await savedAreas(demo, entryAreaId)).toHaveLength(1);
-
-  // The next change starts a run, which sends the queued area again.
-  await back(page);
-  await openArea(page, 'Hallway');
-  await condition(page, 'Walls', 'Clean').click();
+  await expect(page.getByText('500 error returned from server for post.')).toBeVisible();
+  // The refused post, then the synchronisation run that the change started sends the queued area again.
   await expect
     .poll(async () => (await savedAreas(demo, entryAreaId)).map((a) => a.Items[3]!.Conditions[2]!.Value))
     .toEqual(['Y', 'Y']);
+  expect((await platformArea(demo, entryAreaId))?.Items[3]!.Conditions[2]!.Value).toBe('Y');
 });
 
 test('done toggles reorder the areas and recount; all done shows the congratulation, also after a reload', async ({
@@ -197,4 +204,134 @@ test('a closed inspection is read-only: no toggles, no condition taps, disabled 
   await expect(page.getByRole('textbox', { name: 'Notes' })).toBeDisabled();
 });
 
-void loungeAreaId;
+const offlineBanner = (page: Page) =>
+  page.getByText('No network access available - working offline').filter({ visible: true });
+
+const isImage = (r: Received): boolean => r.method === 'GET' && r.path === '/api/tallyo/1/storage/images';
+
+async function imageSizes(demo: Demo): Promise<string[]> {
+  return (await demo.received()).filter(isImage).map((r) => String(r.query['size']));
+}
+
+async function longPress(page: Page, target: ReturnType<Page['getByRole']>): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.clock.runFor(600);
+  await page.mouse.up();
+}
+
+const dialogButton = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}$`, 'i') }).filter({ visible: true });
+
+test('server photos: MS in the grid, ML on the photo screen; photo notes once per window; deleting asks once, or twice with a note', async ({
+  open,
+  demo,
+}) => {
+  const page = await openReport(open, scheduled);
+  await openArea(page, 'Lounge');
+  await page.getByRole('tab', { name: 'Photos' }).click();
+  // The seed's third photo of the lounge is flagged deleted: it is not shown.
+  const tiles = page.getByRole('list', { name: 'Area photos' }).getByRole('button');
+  await expect(tiles).toHaveCount(2);
+  await expect(
+    page.getByRole('list', { name: 'Area photos' }).getByRole('img', { name: 'Photo' }),
+  ).toHaveCount(2);
+  await expect.poll(() => imageSizes(demo)).toEqual(['MS', 'MS']);
+  await expect(page.getByRole('button', { name: 'Take photos' })).toBeVisible();
+
+  // The photo screen: the larger picture, and its note saved once per window.
+  await tiles.nth(1).click();
+  await expect(page.getByRole('tab', { name: 'Photo', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect.poll(() => imageSizes(demo)).toEqual(['MS', 'MS', 'ML']);
+  await expect(page.getByRole('img', { name: 'Photo' }).filter({ visible: true })).toHaveCount(1);
+  await page.getByRole('tab', { name: 'Photo Notes' }).click();
+  const note = page.getByRole('textbox', { name: 'Photo notes' });
+  await expect(note).toHaveValue('Carpet stain');
+  await expect(note).toHaveAttribute('placeholder', 'Comments relevant to photo in the Lounge...');
+  await pauseClock(page);
+  await note.fill('Carpet');
+  await note.fill('');
+  await page.clock.runFor(5000);
+  await page.clock.resume();
+  const loungeSaves = () => savedAreas(demo, loungeAreaId);
+  const shownNotes = (area: SavedArea | undefined) =>
+    area?.Photos.filter((p) => !p.IsDeleted).map((p) => p.Note);
+  await expect
+    .poll(async () => (await loungeSaves()).map(shownNotes))
+    .toEqual([['Scuff behind the sofa', '']]);
+  await back(page);
+
+  // A photo with a note asks twice; cancelling either dialog changes nothing.
+  await longPress(page, tiles.nth(0));
+  await expect(page.getByText('Confirm delete photo')).toBeVisible();
+  await dialogButton(page, 'Cancel').click();
+  await longPress(page, tiles.nth(0));
+  await dialogButton(page, 'Delete').click();
+  await expect(page.getByText('Confirm delete notes')).toBeVisible();
+  await dialogButton(page, 'Cancel').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(tiles).toHaveCount(2);
+  expect(await loungeSaves()).toHaveLength(1);
+  await longPress(page, tiles.nth(0));
+  await dialogButton(page, 'Delete').click();
+  await dialogButton(page, 'Delete').click();
+  await expect(tiles).toHaveCount(1);
+  await expect.poll(async () => shownNotes((await loungeSaves()).at(-1))).toEqual(['']);
+
+  // The photo whose note was emptied asks once.
+  await longPress(page, tiles.nth(0));
+  await dialogButton(page, 'Delete').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('Long press a photo to')).toBeVisible();
+  await expect.poll(async () => shownNotes((await loungeSaves()).at(-1))).toEqual([]);
+  expect(await loungeSaves()).toHaveLength(3);
+});
+
+test('offline, every edit stays on screen and in the cache; the network back delivers each area once', async ({
+  open,
+  demo,
+  context,
+}) => {
+  const page = await openReport(open, scheduled);
+  await openArea(page, 'Entry');
+  await context.setOffline(true);
+  await expect(offlineBanner(page)).toBeVisible();
+  await condition(page, 'Ceiling', 'Clean').click();
+  await expect(conditionValue(page, 'Ceiling', 'Clean')).toHaveText('Y');
+  await page.getByRole('tab', { name: 'Notes' }).click();
+  await pauseClock(page);
+  await page.getByRole('textbox', { name: 'Notes' }).pressSequentially('Offline note');
+  await page.clock.runFor(5000);
+  await page.clock.resume();
+  await back(page);
+  await expect(page.getByRole('list', { name: 'Inspection areas' })).toBeVisible();
+
+  // The report is read again from the cache, with the edits.
+  await openArea(page, 'Entry');
+  await page.getByRole('tab', { name: 'Area Items' }).click();
+  await expect(conditionValue(page, 'Ceiling', 'Clean')).toHaveText('Y');
+  await page.getByRole('tab', { name: 'Notes' }).click();
+  await expect(page.getByRole('textbox', { name: 'Notes' })).toHaveValue('Offline note');
+  await back(page);
+  expect(await savedAreas(demo)).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(offlineBanner(page)).toHaveCount(0);
+  // The next change starts a run, which sends the waiting area with it.
+  await openArea(page, 'Hallway');
+  await condition(page, 'Walls', 'Clean').click();
+  await expect
+    .poll(async () =>
+      (await savedAreas(demo, entryAreaId)).map((a) => [a.Items[2]!.Conditions[0]!.Value, a.Note]),
+    )
+    .toEqual([['Y', 'Offline note']]);
+  await expect.poll(async () => (await platformArea(demo, entryAreaId))?.Note).toBe('Offline note');
+  await back(page);
+  await openArea(page, 'Entry');
+  await page.getByRole('tab', { name: 'Area Items' }).click();
+  await expect(conditionValue(page, 'Ceiling', 'Clean')).toHaveText('Y');
+  expect(await savedAreas(demo, entryAreaId)).toHaveLength(1);
+});

@@ -1,4 +1,5 @@
-import { IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { DvlThemes } from '../common/elements/dvl_themes';
 
 export interface AreaTab {
   key: string;
@@ -6,7 +7,7 @@ export interface AreaTab {
   icon: string;
 }
 
-/** The tab bar under a screen's title. */
+/** The tab bar under a screen's title: icon and label per tab, the selected one underlined. */
 export function AreaTabs({
   tabs,
   selected,
@@ -16,14 +17,42 @@ export function AreaTabs({
   selected: string;
   onSelect: (key: string) => void;
 }) {
+  const theme = DvlThemes.theme();
   return (
-    <IonSegment value={selected} onIonChange={(e) => onSelect(String(e.detail.value))}>
-      {tabs.map((tab) => (
-        <IonSegmentButton key={tab.key} value={tab.key} layout="icon-start">
-          <IonIcon icon={tab.icon} aria-hidden="true" />
-          <IonLabel>{tab.label}</IonLabel>
-        </IonSegmentButton>
-      ))}
-    </IonSegment>
+    <div role="tablist" style={{ display: 'flex', width: '100%' }}>
+      {tabs.map((tab) => {
+        const isSelected = tab.key === selected;
+        return (
+          <button
+            key={tab.key}
+            type="button"
+            role="tab"
+            aria-selected={isSelected}
+            className="ion-activatable"
+            onClick={() => onSelect(tab.key)}
+            style={{
+              position: 'relative',
+              overflow: 'hidden',
+              flex: 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 6,
+              padding: '10px 4px',
+              background: 'transparent',
+              border: 'none',
+              borderBottom: `2px solid ${isSelected ? theme.tabSelected : 'transparent'}`,
+              color: isSelected ? theme.tabSelected : theme.tabUnselected,
+              fontSize: 14,
+              cursor: 'pointer',
+            }}
+          >
+            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <span>{tab.label}</span>
+            <IonRippleEffect />
+          </button>
+        );
+      })}
+    </div>
   );
 }

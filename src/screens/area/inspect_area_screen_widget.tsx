@@ -6,9 +6,10 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { documentText, image, list } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useInspectionReportProvider } from '../../app/app_state';
 import { RouteNames, useRouteArguments } from '../../app/navigation';
 import { logger } from '../../mixins/logger';
@@ -52,8 +53,13 @@ export default function InspectAreaScreenWidget() {
   ];
   const [tab, setTab] = useState(tabs[0]!.key);
 
-  // Leaving the screen reloads the report; the holder saves the edits still waiting in the window first.
-  useEffect(() => () => void report.fetchInspectionReportData(reportData.inspection), [report, reportData]);
+  // Leaving the screen backwards (to the areas list) reloads the report; the holder saves the edits
+  // still waiting in the window first. Opening a photo or the camera is not leaving.
+  useIonViewWillLeave(() => {
+    if (window.location.pathname.endsWith(RouteNames.report)) {
+      void report.fetchInspectionReportData(reportData.inspection);
+    }
+  }, [report, reportData]);
 
   const page = (() => {
     switch (tab) {
