@@ -1,5 +1,4 @@
 import { CameraPreview } from '@capacitor-community/camera-preview';
-import { Files } from '../files';
 import { base64ToBytes, ControllerState } from './controller_base';
 import {
   CameraException,
@@ -83,29 +82,13 @@ class CapacitorCameraController implements CameraController {
     this.state.update({ isInitialized: true, aspectRatio: width / height });
   }
 
-  async takePicture(path: string): Promise<void> {
-    const value = this.state.value;
-    if (!value.isInitialized) {
-      throw new CameraException(
-        'Uninitialized CameraController',
-        'takePicture() was called on an uninitialized camera.',
-      );
-    }
-    if (value.isTakingPicture) {
-      throw new CameraException('captureAlreadyActive', 'A picture is already being taken.');
-    }
-    this.state.update({ isTakingPicture: true });
-    try {
-      let base64: string;
-      try {
-        base64 = (await CameraPreview.capture({ quality: 100 })).value;
-      } catch (e) {
-        throw cameraFailure(e);
-      }
-      await Files.get().writeBytes(path, base64ToBytes(base64));
-    } finally {
-      if (!this.disposed) this.state.update({ isTakingPicture: false });
-    }
+  takePicture(path: string): Promise<void> {
+    return this.state.capture(
+      path,
+      async () => base64ToBytes((await CameraPreview.capture({ quality: 100 })).value),
+      cameraFailure,
+      () => this.disposed,
+    );
   }
 
   async dispose(): Promise<void> {

@@ -1,4 +1,5 @@
-import type { CameraControllerValue } from './definitions';
+import { Files } from '../files';
+import { CameraException, type CameraControllerValue } from './definitions';
 
 /** The value and listeners every controller keeps. */
 export class ControllerState {
@@ -29,6 +30,39 @@ export class ControllerState {
 
   clearListeners(): void {
     this.listeners.clear();
+  }
+
+  /**
+   * One still picture: refused while uninitialised or busy, marked busy while `grab` runs, its
+   * failures as camera failures; the JPEG is then written to the path (a file failure stays one).
+   */
+  async capture(
+    path: string,
+    grab: () => Promise<Uint8Array>,
+    asCameraFailure: (e: unknown) => CameraException,
+    released: () => boolean,
+  ): Promise<void> {
+    if (!this.current.isInitialized) {
+      throw new CameraException(
+        'Uninitialized CameraController',
+        'takePicture() was called on an uninitialized camera.',
+      );
+    }
+    if (this.current.isTakingPicture) {
+      throw new CameraException('captureAlreadyActive', 'A picture is already being taken.');
+    }
+    this.update({ isTakingPicture: true });
+    try {
+      let bytes: Uint8Array;
+      try {
+        bytes = await grab();
+      } catch (e) {
+        throw asCameraFailure(e);
+      }
+      await Files.get().writeBytes(path, bytes);
+    } finally {
+      if (!released()) this.update({ isTakingPicture: false });
+    }
   }
 }
 

@@ -1,5 +1,4 @@
 import { logger } from '../../mixins/logger';
-import { Files } from '../files';
 import { ControllerState } from './controller_base';
 import {
   CameraException,
@@ -173,29 +172,13 @@ class WebCameraController implements CameraController {
     if (this.video.parentElement !== host) host.replaceChildren(this.video);
   }
 
-  async takePicture(path: string): Promise<void> {
-    const value = this.state.value;
-    if (!value.isInitialized) {
-      throw new CameraException(
-        'Uninitialized CameraController',
-        'takePicture() was called on an uninitialized camera.',
-      );
-    }
-    if (value.isTakingPicture) {
-      throw new CameraException('captureAlreadyActive', 'A picture is already being taken.');
-    }
-    this.state.update({ isTakingPicture: true });
-    try {
-      let bytes: Uint8Array;
-      try {
-        bytes = await this.grabJpeg();
-      } catch (e) {
-        throw cameraFailure(e);
-      }
-      await Files.get().writeBytes(path, bytes);
-    } finally {
-      if (!this.disposed) this.state.update({ isTakingPicture: false });
-    }
+  takePicture(path: string): Promise<void> {
+    return this.state.capture(
+      path,
+      () => this.grabJpeg(),
+      cameraFailure,
+      () => this.disposed,
+    );
   }
 
   private async grabJpeg(): Promise<Uint8Array> {
