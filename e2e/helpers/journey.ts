@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
 import { chromiumArgs } from '../../tools/find_chromium.ts';
 import { findSecrets, writeRecord } from '../../tools/fault_suite/records.ts';
@@ -111,6 +112,9 @@ export const test = base.extend<{ faults: Faults }>({
       page.on('console', (message) => printed.push(message.text()));
       const faults: Faults = { editsLost: 0, photosLost: 0, photosUploadedTwice: 0 };
       await use(faults);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        writeFileSync(testInfo.outputPath('console.txt'), printed.join('\n'));
+      }
       await recordJourney(page, demo, printed, faults, testInfo);
     },
     { auto: true },

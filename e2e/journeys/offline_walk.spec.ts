@@ -33,15 +33,16 @@ test('the same walk offline, then the network back: everything reaches the platf
   await expect(page.getByText("Congratulations, you've completed all inspection areas.")).toBeVisible();
   await back(page);
   await openUploads(page);
-  await expect(
-    page.getByRole('list', { name: 'Photos waiting for upload' }).getByRole('listitem'),
-  ).toHaveCount(work.length);
+  const waiting = page.getByRole('list', { name: 'Photos waiting for upload' }).getByRole('listitem');
+  await expect(waiting).toHaveCount(work.length);
+  await expect(page.getByText('Network Unavailable')).toBeVisible();
   expect((await demo.state()).uploads).toEqual([]);
 
+  // The network back, with the uploads screen open: it empties as the photos arrive.
   await goOnline(page);
+  await expect(page.getByText('There are no images waiting to be uploaded.')).toBeVisible({
+    timeout: 30_000,
+  });
   await expectPlatformHolds(demo, work, faults);
   await uploadsEnded(demo);
-  await back(page);
-  await openUploads(page);
-  await expect(page.getByText('There are no images waiting to be uploaded.')).toBeVisible();
 });

@@ -5,7 +5,6 @@ import {
   openArea,
   openReport,
   openTab,
-  openUploads,
   rescheduled,
   startSignedIn,
   takePhoto,
@@ -52,8 +51,8 @@ test('a different account signing in over unsent work asks first; after the conf
   }
   await expect(empty).toBeVisible();
   await expect(page.getByRole('article', { name: rescheduled.tile })).toHaveCount(0);
-  await openUploads(page);
-  await expect(page.getByText('There are no images waiting to be uploaded.')).toBeVisible();
+  // No photo waits for upload: the list shows no uploads button.
+  await expect(page.getByRole('button', { name: 'Uploads' })).toHaveCount(0);
   // Nothing of the first account's unsent work reached the platform under the second account.
   expect((await demo.state()).uploads).toEqual([]);
   expect((await demo.state()).savedAreas).toEqual({});
