@@ -275,8 +275,9 @@ export async function platformFaults(demo: Demo, work: readonly AreaWork[]): Pro
     const uploaded = state.uploads.filter((u) => u.areaId === areaId).length;
     photosLost += Math.max(0, w.photos - uploaded);
   }
-  // Only uploads the platform took in whole count.
-  const uploads = (await demo.received()).filter((r) => isUpload(r) && r.upload !== undefined);
+  // Uploads the platform took in whole for a sender still there to hear the answer. One whose page
+  // was killed after sending it may still be stored; the restarted app cannot know and sends it again.
+  const uploads = (await demo.received()).filter((r) => isUpload(r) && r.upload !== undefined && !r.aborted);
   const perPhoto = new Map<string, number>();
   for (const u of uploads) {
     const id = String((u.query as Json)['id']);
@@ -330,3 +331,14 @@ async function setOnLine(page: Page, online: boolean): Promise<void> {
 
 /** The expired card of the screen on show. */
 export const expiredCard = (page: Page) => page.getByText('Session Expired').filter({ visible: true });
+
+/**
+ * From an area, back to the list and into the report again: its reading is refused, and the expired
+ * card shows (a refused save alone only tells through the snack bar).
+ */
+export async function meetExpiredCard(page: Page): Promise<void> {
+  await back(page);
+  await back(page);
+  await page.getByRole('article', { name: rescheduled.tile }).getByText('Inspect', { exact: true }).click();
+  await expect(expiredCard(page)).toBeVisible();
+}

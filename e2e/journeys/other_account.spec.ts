@@ -1,7 +1,7 @@
 import { demoAccount } from '../helpers/sign_in';
 import {
   expect,
-  expiredCard,
+  meetExpiredCard,
   openArea,
   openReport,
   openTab,
@@ -28,8 +28,7 @@ test('a different account signing in over unsent work asks first; after the conf
   await openTab(page, 'Notes');
   await page.getByRole('textbox', { name: 'Notes' }).fill('Scuffed skirting');
   await page.clock.runFor(5000);
-  await page.locator('ion-back-button:visible').click();
-  await expect(expiredCard(page)).toBeVisible();
+  await meetExpiredCard(page);
 
   await page.getByRole('button', { name: 'Sign in' }).click();
   if ((await page.getByLabel('Password').count()) === 0)

@@ -3,7 +3,7 @@ import {
   back,
   closeEditWindow,
   expect,
-  expiredCard,
+  meetExpiredCard,
   expectPlatformHolds,
   openArea,
   openReport,
@@ -37,9 +37,7 @@ test('the session expiring in the middle of an edit: the expired card, sign in a
     .fill(work.comment);
   await demo.switch('/__demo/expire-sessions');
   await closeEditWindow(page);
-  // The report is read again on the way back: refused, the expired card.
-  await back(page);
-  await expect(expiredCard(page)).toBeVisible();
+  await meetExpiredCard(page);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await signInAsDemo(page);
   await openReport(page);
