@@ -86,6 +86,11 @@ async function recordJourney(
   } catch (e) {
     readFailure = e instanceof Error ? e.message : String(e);
   }
+  // A scan that found no log file or no cache file would miss what it looks for.
+  for (const where of ['log files', 'cache file']) {
+    if (!readFailure && (stored[where]?.length ?? 0) < 100)
+      readFailure = `no ${where} found in the browser's storage`;
+  }
   const found = findSecrets(demo.issued(), { ...stored, console: printed.join('\n') });
   writeRecord({
     suite: 'browser',
@@ -95,6 +100,7 @@ async function recordJourney(
     secrets: found.count,
     secretsWhere: readFailure ? [...found.where, `stored files unread: ${readFailure}`] : found.where,
   });
+  expect(readFailure, 'the stored files read for the secret scan').toBe('');
   expect(found.where, 'secrets in the log files, the console or the cache file').toEqual([]);
 }
 
