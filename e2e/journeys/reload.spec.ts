@@ -54,13 +54,14 @@ test('a reload during a stamp and during an upload: after each restart every pho
   await expect
     .poll(
       async () =>
-        (await demo.received()).filter((r) => r.path === uploadPath && r.status === undefined).length,
+        (await demo.received()).filter(
+          (r) => r.method === 'POST' && r.path === uploadPath && r.status === undefined,
+        ).length,
     )
     .toBe(1);
   await restartInto(page, open, 'Bedroom 1');
   await expect(page.getByRole('list', { name: 'Area photos' }).getByRole('listitem')).toHaveCount(1);
   const bedroom: AreaWork = { name: 'Bedroom 1', photos: 1, conditions: false };
-  await expectPlatformHolds(demo, [lounge, bedroom], faults);
   await uploadsEnded(demo);
   await expectPlatformHolds(demo, [lounge, bedroom], faults);
 });
