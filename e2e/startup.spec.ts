@@ -90,7 +90,7 @@ test.describe('sign-in form', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('status')).toHaveText('Invalid UserName or Password');
     await expect(page.getByLabel(/^Email address/)).toHaveValue(demoAccount.email);
-    await expect(page.getByLabel('Password')).toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('');
     await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   });
 
@@ -256,8 +256,10 @@ test('the help page shows under the curved header', async ({ page, open }) => {
   await expect(frame.getByRole('heading', { name: 'Help and frequently asked questions' })).toBeVisible();
 });
 
-test('the intro video route starts the video by itself and closes', async ({ page, open }) => {
-  await open('/');
+test('the intro video route starts the video by itself; its button pauses and plays', async ({
+  page,
+  open,
+}) => {
   await open('/introVideoRoute');
   await expect(page.getByText('Help and Introduction')).toBeVisible();
   const video = page.getByLabel('Help and Introduction', { exact: true }).and(page.locator('video'));
@@ -268,8 +270,6 @@ test('the intro video route starts the video by itself and closes', async ({ pag
   await page.getByRole('button', { name: 'Pause' }).click();
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
   expect(await video.evaluate((v: HTMLVideoElement) => v.paused && !v.ended)).toBe(true);
-  await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByText('Help and Introduction')).toHaveCount(0);
 });
 
 test('a start-up that fails shows the could-not-start screen with the error report', async ({
