@@ -75,6 +75,19 @@ function TestRoot() {
         }
         await state.report.whenIdle();
       },
+      /** Changes the note of the first `count` areas of the task's report, as the area screen does. */
+      changeAreaNotes: async (taskId: string, count: number) => {
+        const task = state.inspections.latest?.value?.find((t) => t.idGuid === taskId);
+        if (!task) throw new Error(`No task ${taskId} in the list.`);
+        await state.report.fetchInspectionReportData(task);
+        const data = state.report.latestReport?.value;
+        if (!data) throw new Error(`No report for ${taskId}.`);
+        for (const area of data.inspectionReport.areas.slice(0, count)) {
+          area.note = `${area.note ?? ''} (changed)`;
+          state.report.inspectionAreaChanged(area);
+        }
+        await state.report.whenIdle();
+      },
       unsyncedCount: async () => (await DvlDbService.instance).getUnSyncedCount(),
     },
   });
