@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { test as base, type Page } from '@playwright/test';
 import { loadEnv } from 'vite';
+import type { DemoStateSummary } from '../tools/demo-platform/state.ts';
 import type { ReceivedRequest } from '../tools/demo-platform/server.ts';
 import { startDemoPlatform, type DemoPlatform } from '../tools/demo-platform/server.ts';
 
@@ -23,6 +24,10 @@ export interface Demo {
   received(): Promise<Received[]>;
   /** Posts to one of its loopback test switches, such as '/__demo/refuse'. */
   switch(path: string, data?: unknown): Promise<void>;
+  /** Saved areas, uploaded photos, live sessions. */
+  state(): Promise<DemoStateSummary>;
+  /** Every password, token, session id and cookie value it handed out. */
+  issued(): string[];
 }
 
 interface WorkerServers {
@@ -148,6 +153,8 @@ export const test = base.extend<
       reset: () => post('/__demo/reset'),
       received: async () => (await (await request.get(`${portal}/__demo/received`)).json()) as Received[],
       switch: post,
+      state: async () => (await (await request.get(`${portal}/__demo/state`)).json()) as DemoStateSummary,
+      issued: () => servers.demoPlatform.control.issued(),
     };
     await demo.reset();
     await use(demo);

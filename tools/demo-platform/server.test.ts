@@ -99,10 +99,10 @@ interface SignedIn {
   bearer: Record<string, string>;
 }
 
-async function signIn(): Promise<SignedIn> {
+async function signIn(account = platform.account): Promise<SignedIn> {
   const response = await post(portal(paths.signIn), {
-    UserName: platform.account.email,
-    Password: platform.account.password,
+    UserName: account.email,
+    Password: account.password,
     RememberMe: true,
   });
   expect(response.status).toBe(200);
@@ -525,6 +525,40 @@ describe('photos', () => {
 });
 
 describe('test switches', () => {
+  it('account adds a tenant without inspections until the next reset; issued lists every secret handed out', async () => {
+    const other = { email: 'sam.other@example.com', password: 'other-secret-9' };
+    expect(
+      (await post(portal(paths.signIn), { UserName: other.email, Password: other.password })).status,
+    ).toBe(401);
+    expect((await post(portal('/__demo/account'), other)).status).toBe(200);
+    const first = await signIn();
+    const second = await signIn(other);
+    expect(second.answer['UserName']).toBe(other.email);
+    expect(second.answer['UserId']).not.toBe(first.answer['UserId']);
+    const list = async (bearer: Record<string, string>) =>
+      ((await call(manager(paths.list), { headers: bearer })).body as JsonObject)['TenantInspections'];
+    expect(await list(second.bearer)).toEqual([]);
+    expect(((await list(first.bearer)) as unknown[]).length).toBeGreaterThan(0);
+
+    const issued = platform.control.issued();
+    const cookieValues = second.setCookie.map((c) => c.split(';')[0]!.slice(c.indexOf('=') + 1));
+    for (const secret of [
+      first.token,
+      second.token,
+      second.answer['RefreshToken'],
+      second.answer['SessionId'],
+      ...cookieValues,
+      platform.account.password,
+      other.password,
+    ]) {
+      expect(issued).toContain(secret);
+    }
+    await post(portal('/__demo/reset'), {});
+    expect(
+      (await post(portal(paths.signIn), { UserName: other.email, Password: other.password })).status,
+    ).toBe(401);
+  });
+
   it('expire-sessions turns every later read into 401 until a new sign-in', async () => {
     const { bearer, cookie } = await signIn();
     const expired = await post(portal('/__demo/expire-sessions'), {});

@@ -170,6 +170,15 @@ async function buildHost(
     );
   });
 
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = entries.get(request);
+    if (entry) entry.status = reply.statusCode;
+  });
+  app.addHook('onRequestAbort', async (request) => {
+    const entry = entries.get(request);
+    if (entry) entry.aborted = true;
+  });
+
   app.addHook('preHandler', async (request, reply) => {
     const entry = entries.get(request);
     if (!entry) return;
@@ -227,6 +236,11 @@ function switchRoutes(app: FastifyInstance, state: DemoState): void {
     state.setTokenLifetime(seconds);
     return done;
   });
+  app.post('/__demo/account', async (request) => {
+    const body = isJsonObject(request.body) ? request.body : {};
+    state.addAccount({ email: text(body['email']), password: text(body['password']) });
+    return done;
+  });
   app.get('/__demo/received', async () => state.received());
   app.get('/__demo/state', async () => state.state());
 }
@@ -278,7 +292,7 @@ function managerRoutes(app: FastifyInstance, state: DemoState): void {
     }
   });
 
-  app.get('/api/tallyo/1/inspections', async () => state.inspections());
+  app.get('/api/tallyo/1/inspections', async (request) => state.inspections(request.headers.authorization));
 
   app.get<{ Params: { taskId: string } }>('/api/tallyo/1/inspections/:taskId/report', async (request) => {
     const answer = state.reportAnswer(request.params.taskId);

@@ -45,6 +45,9 @@ export interface ReceivedRequest {
   headers: Record<string, string>;
   body?: unknown;
   upload?: ReceivedUpload;
+  /** The status answered, once answered; or true when the caller went away first. */
+  status?: number;
+  aborted?: boolean;
 }
 
 export interface SaveRecord {
@@ -90,6 +93,10 @@ export interface DemoControl {
   saves(): SaveRecord[];
   uploads(): UploadRecord[];
   state(): DemoStateSummary;
+  /** A further tenant who may sign in; it has no inspections. Gone at the next reset. */
+  addAccount(account: DemoAccount): void;
+  /** Every secret handed out since the start (tokens, session ids, cookie values), and every account's password. */
+  issued(): string[];
 }
 
 /** A failure answered with its status and a JSON "ResponseStatus". */
@@ -212,6 +219,10 @@ export interface DemoStateOptions {
   now: () => number;
 }
 
+/** The secrets of every demo platform of this process, for the scans of a test process. */
+const processIssued = new Set<string>();
+export const issuedInThisProcess = (): string[] => [...processIssued];
+
 /** Everything the platform holds: seed data, sessions, what arrived and the pending switches. */
 export class DemoState implements DemoControl {
   private seed!: Seed;
@@ -225,9 +236,14 @@ export class DemoState implements DemoControl {
   private refusals: RefuseRule[] = [];
   private delays: DelayRule[] = [];
   private tokenLifetimeSeconds: number;
+  private readonly otherAccounts = new Map<string, DemoAccount>();
+  /** The e-mail address of each session's account, by session id. */
+  private readonly sessionAccounts = new Map<string, string>();
+  private readonly issuedSecrets = new Set<string>();
 
   constructor(private readonly options: DemoStateOptions) {
     this.tokenLifetimeSeconds = options.tokenLifetimeSeconds;
+    processIssued.add(options.account.password);
     this.reset();
   }
 
@@ -250,6 +266,21 @@ export class DemoState implements DemoControl {
     this.refusals = [];
     this.delays = [];
     this.tokenLifetimeSeconds = this.options.tokenLifetimeSeconds;
+    this.otherAccounts.clear();
+    this.sessionAccounts.clear();
+  }
+
+  addAccount(account: DemoAccount): void {
+    if (typeof account?.email !== 'string' || typeof account.password !== 'string' || !account.password) {
+      throw new DemoError(400, 'BadRequest', '"email" and "password" must be texts.');
+    }
+    this.otherAccounts.set(account.email.trim().toLowerCase(), { ...account });
+    processIssued.add(account.password);
+  }
+
+  issued(): string[] {
+    const passwords = [this.options.account, ...this.otherAccounts.values()].map((a) => a.password);
+    return [...new Set([...passwords, ...this.issuedSecrets])];
   }
 
   expireSessions(): void {
@@ -336,18 +367,20 @@ export class DemoState implements DemoControl {
   // --- portal ---
 
   signIn(userName: unknown, password: unknown): SignInResult | undefined {
-    const { email, password: expected } = this.options.account;
     if (typeof userName !== 'string' || typeof password !== 'string') return undefined;
-    const nameMatches = userName.trim().toLowerCase() === email.toLowerCase();
-    const passwordMatches = timingSafeEqual(digest(password), digest(expected));
-    if (!nameMatches || !passwordMatches) return undefined;
+    const name = userName.trim().toLowerCase();
+    const primary = name === this.options.account.email.toLowerCase();
+    const account = primary ? this.options.account : this.otherAccounts.get(name);
+    if (!account || !timingSafeEqual(digest(password), digest(account.password))) return undefined;
+    const { email } = account;
 
     const now = this.options.now();
     const sessionId = randomBytes(15).toString('base64url');
     const cookieId = randomBytes(15).toString('base64url');
     // 16 bytes in base64 end in "==": a client that splits the cookie at every "=" loses it.
     const permanentId = randomBytes(16).toString('base64');
-    const userId = this.seed.signIn['UserId'];
+    const seedUserId = this.seed.signIn['UserId'];
+    const userId = primary ? seedUserId : `other-${digest(email).toString('hex').slice(0, 12)}`;
     const iat = Math.floor(now / 1000);
     const token = signJwt(
       {
@@ -360,6 +393,12 @@ export class DemoState implements DemoControl {
     );
     this.liveTokens.add(sessionId);
     this.cookieSessions.set(cookieId, { sessionId, permanentId });
+    this.sessionAccounts.set(sessionId, email.toLowerCase());
+    const refreshToken = randomBytes(24).toString('base64url');
+    for (const secret of [password, sessionId, cookieId, permanentId, token, refreshToken]) {
+      this.issuedSecrets.add(secret);
+      processIssued.add(secret);
+    }
 
     const expires = new Date(now + this.options.cookieLifetimeSeconds * 1000).toUTCString();
     const attributes = `; Path=/; Expires=${expires}; HttpOnly`;
@@ -367,9 +406,10 @@ export class DemoState implements DemoControl {
       answer: {
         ...structuredClone(this.seed.signIn),
         UserName: email,
+        ...(primary ? {} : { UserId: userId, DisplayName: email }),
         SessionId: sessionId,
         BearerToken: token,
-        RefreshToken: randomBytes(24).toString('base64url'),
+        RefreshToken: refreshToken,
       },
       setCookies: [`ss-id=${cookieId}${attributes}`, `ss-pid=${permanentId}${attributes}`],
     };
@@ -414,7 +454,15 @@ export class DemoState implements DemoControl {
     return typeof claims?.['sid'] === 'string' && this.liveTokens.has(claims['sid']);
   }
 
-  inspections(): JsonObject {
+  /** The inspections of the token's account: only the demo account has any. */
+  inspections(header?: string): JsonObject {
+    const match = /^Bearer (\S+)$/.exec(header ?? '');
+    const claims = match?.[1] ? verifyJwt(match[1], this.options.jwtSecret, this.options.now()) : undefined;
+    const sid = claims?.['sid'];
+    const email = typeof sid === 'string' ? this.sessionAccounts.get(sid) : undefined;
+    if (email !== undefined && email !== this.options.account.email.toLowerCase()) {
+      return { ...structuredClone(this.seed.inspections), TenantInspections: [] };
+    }
     return structuredClone(this.seed.inspections);
   }
 

@@ -109,3 +109,34 @@ describe('the web shell upload endpoint', () => {
     expect(status).toBe(400);
   });
 });
+
+describe('an upload the page gives up', () => {
+  it('stops the posted job when the page goes away, so a dead page queue uploads nothing', async () => {
+    let targetClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (targetClosed = resolve));
+    let reached!: () => void;
+    const atSlow = new Promise<void>((resolve) => (reached = resolve));
+    const slow = await listen((req, res) => {
+      // Never answers; the test waits for the shell to drop the connection.
+      res.on('close', targetClosed);
+      reached();
+      void bodyOf(req);
+    });
+    const holding = await shellServer(uploadHandler, [slow.origin]);
+    try {
+      const controller = new AbortController();
+      const page = fetch(`${holding.origin}/__shell/upload`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(job(`${slow.origin}/api/tallyo/1/storage/images?id=p1`)),
+        signal: controller.signal,
+      });
+      await atSlow;
+      controller.abort();
+      await expect(page).rejects.toThrow();
+      await closed;
+    } finally {
+      await Promise.all([holding.close(), slow.close()]);
+    }
+  });
+});

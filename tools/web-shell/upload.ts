@@ -57,6 +57,16 @@ export function uploadHandler(
     answerShell(res, async () => {
       const job = parseJob(await readShellRequest(req, context, 64 * 1024 * 1024));
       checkTarget(job.url, context);
-      return postMultipart(job);
+      // The page's queue dies with the page: a page gone stops the job, as the http half does.
+      const controller = new AbortController();
+      const giveUp = (): void => {
+        if (!res.writableEnded) controller.abort();
+      };
+      res.once('close', giveUp);
+      try {
+        return await postMultipart({ ...job, signal: controller.signal });
+      } finally {
+        res.off('close', giveUp);
+      }
     });
 }

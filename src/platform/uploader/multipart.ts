@@ -19,6 +19,8 @@ export interface MultipartPost {
   fileName: string;
   formFields: Record<string, string>;
   bytes: Uint8Array;
+  /** Stops the post (the web shell's page went away). */
+  signal?: AbortSignal;
 }
 
 export interface PostAnswer {
@@ -59,7 +61,13 @@ export async function postMultipart(post: MultipartPost, fetchImpl: FetchLike = 
   );
   const target = { method: 'POST' as const, url: post.url, headers };
   try {
-    const answer = await fetchImpl(post.url, { method: 'POST', headers, body: form, redirect: 'manual' });
+    const answer = await fetchImpl(post.url, {
+      method: 'POST',
+      headers,
+      body: form,
+      redirect: 'manual',
+      signal: post.signal,
+    });
     return { status: answer.status, body: await answer.text() };
   } catch (e) {
     throw new UploadNotSent(noAnswerError(target, e).message, true, 'noAnswer');

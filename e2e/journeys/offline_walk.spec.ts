@@ -1,0 +1,48 @@
+import {
+  back,
+  expect,
+  expectPlatformHolds,
+  goOffline,
+  goOnline,
+  inspectArea,
+  markDone,
+  openReport,
+  openUploads,
+  rescheduled,
+  startSignedIn,
+  test,
+  uploadsEnded,
+  workFor,
+} from '../helpers/journey';
+
+test('the same walk offline, then the network back: everything reaches the platform once and the uploads screen empties', async ({
+  page,
+  open,
+  demo,
+  faults,
+}) => {
+  await startSignedIn(page, open);
+  await openReport(page);
+  await goOffline(page);
+  await expect(
+    page.getByText('No network access available - working offline').filter({ visible: true }),
+  ).toBeVisible();
+  const work = rescheduled.areas.map(workFor);
+  for (const area of work) await inspectArea(page, area);
+  await markDone(page, rescheduled.areas);
+  await expect(page.getByText("Congratulations, you've completed all inspection areas.")).toBeVisible();
+  await back(page);
+  await openUploads(page);
+  const waiting = page.getByRole('list', { name: 'Photos waiting for upload' }).getByRole('listitem');
+  await expect(waiting).toHaveCount(work.length);
+  await expect(page.getByText('Network Unavailable')).toBeVisible();
+  expect((await demo.state()).uploads).toEqual([]);
+
+  // The network back, with the uploads screen open: it empties as the photos arrive.
+  await goOnline(page);
+  await expect(page.getByText('There are no images waiting to be uploaded.')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expectPlatformHolds(demo, work, faults);
+  await uploadsEnded(demo);
+});
