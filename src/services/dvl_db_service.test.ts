@@ -676,11 +676,20 @@ describe('area edits, done marks and counts', () => {
       await service.setInspectionAreaChecked(a);
     }
     expect(await service.isInspectionReportAllChecked(data.inspectionReport.idGuid)).toBe(true);
-    expect(await service.isInspectionReportAllChecked('no-such-report')).toBe(true);
+    // A report without areas is not complete.
+    expect(await service.isInspectionReportAllChecked('no-such-report')).toBe(false);
     expect(await service.getInspectionAreaCounts(scheduledTaskGuid)).toMatchObject({
       total: areas.length,
       done: areas.length,
     });
+    // A deleted area counts neither as done nor towards the total, so it never holds back completion.
+    await sql(`update Areas set isDone = 0, isDeleted = 1 where idGuid = '${areas[0]!.idGuid!}'`);
+    expect(await service.isInspectionReportAllChecked(data.inspectionReport.idGuid)).toBe(true);
+    expect(await service.getInspectionAreaCounts(scheduledTaskGuid)).toMatchObject({
+      total: areas.length - 1,
+      done: areas.length - 1,
+    });
+    await sql(`update Areas set isDone = 1, isDeleted = 0 where idGuid = '${areas[0]!.idGuid!}'`);
     expect(await service.getInspectionAreaCounts('none')).toMatchObject({ total: 0, done: 0 });
 
     expect(await service.getUnSyncedCount()).toBe(0);

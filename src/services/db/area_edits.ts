@@ -122,21 +122,26 @@ export async function setInspectionAreaChecked(
   });
 }
 
+// Deleted areas are hidden: they count neither as done nor towards the total, and a report without
+// any other area is not complete.
+const shownArea = '(Areas.isDeleted is null or Areas.isDeleted != 1)';
+
 export async function isInspectionReportAllChecked(
   store: RecordStore,
   reportGuid: string | undefined,
 ): Promise<boolean> {
-  let count = 1;
   try {
     const rows = await store.statements.rawQuery(
-      'select count(*) from Areas where Areas.inspectionReportGuid = ? and isDone = 0',
+      'select count(*) as areas, sum(case when Areas.isDone = 1 then 0 else 1 end) as open from Areas ' +
+        `where Areas.inspectionReportGuid = ? and ${shownArea}`,
       [reportGuid ?? null],
     );
-    if (rows.length === 1) count = (rows[0]!['count(*)'] as number | null) ?? 1;
+    const row = rows[0];
+    return rows.length === 1 && Number(row!['areas']) > 0 && Number(row!['open']) === 0;
   } catch (e) {
     logger.error('DvlDbService error trying to get total number of areas checked by user.', e);
+    return false;
   }
-  return count === 0;
 }
 
 export async function getInspectionAreaCounts(
@@ -149,7 +154,7 @@ export async function getInspectionAreaCounts(
     const rows = await store.statements.rawQuery(
       'select Reports.inspectionGuid, Areas.* \n' +
         'from Reports join Areas \n' +
-        'on Areas.inspectionReportGuid = Reports.idGuid where Reports.inspectionGuid = ?',
+        `on Areas.inspectionReportGuid = Reports.idGuid where Reports.inspectionGuid = ? and ${shownArea}`,
       [inspectionGuid ?? null],
     );
     total = rows.length;
