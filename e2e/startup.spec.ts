@@ -136,6 +136,35 @@ test.describe('sign-in form', () => {
     expect(signInPath(await demo.received())).toEqual([]);
   });
 
+  test('a drag on "Forgot your password?" steps a staff user to the next server', async ({ page, demo }) => {
+    page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack?.slice(0, 600)));
+    const forgot = page.getByRole('button', { name: 'Forgot your password?' });
+    const drag = async (dx: number): Promise<void> => {
+      const box = (await forgot.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width / 2, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + dx, y, { steps: 8 });
+      await page.mouse.up();
+    };
+    // Not a staff address: nothing happens.
+    await page.getByLabel(/^Email address/).fill(demoAccount.email);
+    await page.getByRole('textbox', { name: 'Password' }).fill('long enough');
+    await drag(120);
+    await expect(page.getByLabel('Email address', { exact: true })).toBeVisible();
+
+    await page.getByLabel(/^Email address/).fill('sam.lee@staff.tallyo.test');
+    console.log('URL1', page.url());
+    await drag(120);
+    console.log('URL2', page.url(), (await page.locator('body').innerText()).slice(0, 300));
+    await expect(page.getByText('Server switched to ServerType.Stage')).toBeVisible();
+    await expect(page.getByLabel('Email address (Stage)')).toBeVisible();
+    await drag(-120);
+    await expect(page.getByLabel('Email address', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    expect(signInPath(await demo.received())).toEqual([]);
+  });
+
   test('"Forgot your password?" and "Register" carry the typed address', async ({ page }) => {
     await page.getByLabel(/^Email address/).fill('someone@example.com');
     await page.getByRole('button', { name: 'Forgot your password?' }).click();
