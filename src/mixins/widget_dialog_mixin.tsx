@@ -265,12 +265,9 @@ export function DialogHost() {
   const snack = useSyncExternalStore(overlays.subscribe, () => overlays.snackBar);
   return (
     <>
-      {/* Ionic moves each overlay out of its place: a wrapper of its own stays where React put it. */}
-      {overlays.dialogs.map((entry) => (
-        <div key={entry.id} style={{ display: 'contents' }}>
-          {entry.kind === 'alert' ? alertOf(entry) : entry.kind === 'card' ? cardOf(entry) : screenOf(entry)}
-        </div>
-      ))}
+      {overlays.dialogs.map((entry) =>
+        entry.kind === 'alert' ? alertOf(entry) : entry.kind === 'card' ? cardOf(entry) : screenOf(entry),
+      )}
       {snack && (
         <IonToast
           key={snack.id}
