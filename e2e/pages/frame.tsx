@@ -12,7 +12,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFrame } from '../../src/app/app_frame';
 import { AppStateProvider, type AppState } from '../../src/app/app_state';
-import { useNavigator } from '../../src/app/navigation';
+import { navigator, useNavigator } from '../../src/app/navigation';
 import { routeTable } from '../../src/app/route_table';
 import { AppMessage } from '../../src/mixins/app_message';
 import { logger } from '../../src/mixins/logger';
@@ -50,6 +50,12 @@ const state: AppState = {
 };
 
 const actions: string[] = [];
+const routeLines: string[] = [];
+const info = logger.info.bind(logger);
+logger.info = (message, error, stack) => {
+  if (message.startsWith('App actioning route ')) routeLines.push(message);
+  info(message, error, stack);
+};
 const record = (action: string) => () => {
   actions.push(action);
 };
@@ -107,6 +113,7 @@ function TestHome() {
             <IonButton onClick={() => nav.push('/e2e/second', { label: 'from home' })}>Second page</IonButton>
             <IonButton onClick={() => nav.push('/e2e/fromBelow', { label: 'slid in' })}>From below</IonButton>
             <IonButton onClick={() => nav.push('/<b>bold</b>')}>Unknown page</IonButton>
+            <IonButton onClick={() => nav.push('/e2e/needsArgs')}>Page without its record</IonButton>
             <IonButton
               onClick={() => state.report.notifyUserMessage(new AppMessage('The area could not be saved.'))}
             >
@@ -133,6 +140,9 @@ declare global {
       actions: string[];
       setOnline(state: OnlineState): void;
       isVerbose(): boolean;
+      canPop(): boolean;
+      pendingMessage(): string | undefined;
+      routeLines(): string[];
     };
   }
 }
@@ -141,6 +151,9 @@ window.frameTest = {
   actions,
   setOnline: (s) => ConnectivityService.instance.setOnline(s),
   isVerbose: () => logger.isVerbose,
+  canPop: () => navigator.canPop(),
+  pendingMessage: () => state.report.message?.text,
+  routeLines: () => routeLines,
 };
 
 createRoot(document.getElementById('root')!).render(

@@ -1,3 +1,4 @@
+import { IonPage, StackContext } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { getProgressIndicator, showMessageDialog } from '../mixins/widget_dialog_mixin';
 import { logger } from '../mixins/logger';
@@ -13,7 +14,11 @@ import { AppStateProvider, type AppState } from './app_state';
 import { useHomeDecision, type Home } from './home_decision';
 
 const FirstTimeVideoScreenWidget = lazy(() => import('../screens/auth/first_time_video_screen_widget'));
-const InspectionsListScreenWidget = lazy(() => import('../screens/inspections/inspections_list_screen_widget'));
+const InspectionsListScreenWidget = lazy(
+  () => import('../screens/inspections/inspections_list_screen_widget'),
+);
+
+const standalonePages = { registerIonPage: (): void => undefined, isInOutlet: (): boolean => false };
 
 export const introVideoAsset = 'assets/videos/tallyo_intro.mp4';
 
@@ -27,7 +32,9 @@ function introVideoClosed(auth: AuthenticationProvider, skipped: boolean): void 
       : 'You can always watch the video again by selecting the Watch introductory video option in the app menu.',
     actionPrimaryText: 'OK',
     actionPrimary: () => {
-      auth.setShowIntroVideo(false).catch((e: unknown) => logger.error('App unable to store showIntroVideo.', e));
+      auth
+        .setShowIntroVideo(false)
+        .catch((e: unknown) => logger.error('App unable to store showIntroVideo.', e));
     },
   });
 }
@@ -56,7 +63,8 @@ function useTapDropsFocus(): void {
   useEffect(() => {
     const onTap = (event: PointerEvent): void => {
       const target = event.target as Element | null;
-      if (target?.closest?.('input, textarea, select, button, a, ion-button, ion-input, [role="button"]')) return;
+      if (target?.closest?.('input, textarea, select, button, a, ion-button, ion-input, [role="button"]'))
+        return;
       const active = document.activeElement;
       if (active instanceof HTMLElement && active !== document.body) active.blur();
     };
@@ -80,9 +88,14 @@ export function App(): React.JSX.Element {
     <AppStateProvider value={state}>
       <AppFrame
         home={
-          <Suspense fallback={getProgressIndicator()}>
-            <HomeScreen home={home} auth={state.auth} />
-          </Suspense>
+          // One page for "/" whose screen changes inside it: the screens' own pages stand alone there.
+          <IonPage>
+            <StackContext.Provider value={standalonePages}>
+              <Suspense fallback={getProgressIndicator()}>
+                <HomeScreen key={home.kind} home={home} auth={state.auth} />
+              </Suspense>
+            </StackContext.Provider>
+          </IonPage>
         }
       />
     </AppStateProvider>

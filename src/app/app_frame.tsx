@@ -13,7 +13,14 @@ import { DialogHost, getProgressIndicator } from '../mixins/widget_dialog_mixin'
 import { themeStyleSheet, useBrightness } from '../screens/common/elements/dvl_themes';
 import { NotFoundScreenWidget } from '../screens/common/not_found_screen_widget';
 import './app_frame.css';
-import { argumentsOfSearch, NavigatorBinding, RouteNames, RouteSettingsContext } from './navigation';
+import {
+  argumentsOfPath,
+  NavigatorBinding,
+  pushedPath,
+  RouteNames,
+  routeNameOfPath,
+  RouteSettingsContext,
+} from './navigation';
 import { routeTable, type RouteEntry } from './route_table';
 
 const HomeContext = createContext<ReactNode>(null);
@@ -53,7 +60,7 @@ function Loading() {
 function RoutedScreen({ name, entry }: { name: string; entry: RouteEntry }) {
   const location = useLocation();
   // Taken once: the page keeps the record it was opened with.
-  const [settings] = useState(() => ({ name, args: argumentsOfSearch(location.search) }));
+  const [settings] = useState(() => ({ name, args: argumentsOfPath(location.pathname) }));
   if (entry.requiresArguments && settings.args === undefined)
     return <NotFoundScreenWidget routeName={name} />;
   const Screen = lazyScreen(name, entry);
@@ -69,7 +76,7 @@ function RoutedScreen({ name, entry }: { name: string; entry: RouteEntry }) {
 /** Any name outside the table. */
 function UnknownRoute() {
   const location = useLocation();
-  const [name] = useState(() => decodeURIComponent(location.pathname));
+  const [name] = useState(() => routeNameOfPath(decodeURIComponent(location.pathname)));
   return <NotFoundScreenWidget routeName={name} />;
 }
 
@@ -91,9 +98,14 @@ export function AppFrame({
           <NavigatorBinding />
           <IonRouterOutlet>
             <Route path={RouteNames.home} element={<HomePage />} />
-            {Object.entries(routeTable).map(([name, entry]) => (
-              <Route key={name} path={name} element={<RoutedScreen name={name} entry={entry} />} />
-            ))}
+            {Object.entries(routeTable).flatMap(([name, entry]) => [
+              <Route key={name} path={name} element={<RoutedScreen name={name} entry={entry} />} />,
+              <Route
+                key={pushedPath(name)}
+                path={pushedPath(name)}
+                element={<RoutedScreen name={name} entry={entry} />}
+              />,
+            ])}
             <Route path="*" element={<UnknownRoute />} />
           </IonRouterOutlet>
           <DialogHost />

@@ -35,26 +35,29 @@ describe('home decision while signed out', () => {
   it.each([
     { stored: 'nothing', home: { kind: 'landing', showButtons: true } },
     { stored: 'an expired session', home: { kind: 'signIn' } },
-  ])('with $stored: the landing screen without buttons for one second, then $home.kind', async ({ stored, home }) => {
-    if (stored !== 'nothing') {
-      // As the expiry stores it: no cookie, no token.
-      Object.assign(h.session, { cookie: '', bearerToken: '', jwt: Jwt.decode('') });
-      await SharedPreferencesService.instance.saveSession(h.session);
-    }
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const log = new LogCapture();
-    decider.start();
-    expect(decider.home).toEqual({ kind: 'landing', showButtons: false });
-    expect(log.messages).toContain('App routing to splash screen while waiting for authorization.');
+  ])(
+    'with $stored: the landing screen without buttons for one second, then $home.kind',
+    async ({ stored, home }) => {
+      if (stored !== 'nothing') {
+        // As the expiry stores it: no cookie, no token.
+        Object.assign(h.session, { cookie: '', bearerToken: '', jwt: Jwt.decode('') });
+        await SharedPreferencesService.instance.saveSession(h.session);
+      }
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const log = new LogCapture();
+      decider.start();
+      expect(decider.home).toEqual({ kind: 'landing', showButtons: false });
+      expect(log.messages).toContain('App routing to splash screen while waiting for authorization.');
 
-    await vi.advanceTimersByTimeAsync(999);
-    expect(autoSignIns(log)).toBe(0);
-    expect(decider.home).toEqual({ kind: 'landing', showButtons: false });
+      await vi.advanceTimersByTimeAsync(999);
+      expect(autoSignIns(log)).toBe(0);
+      expect(decider.home).toEqual({ kind: 'landing', showButtons: false });
 
-    await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(decider.home).toEqual(home));
-    expect(autoSignIns(log)).toBe(1);
-  });
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(decider.home).toEqual(home));
+      expect(autoSignIns(log)).toBe(1);
+    },
+  );
 
   it('starts a new automatic sign-in on every notification, and shows only the newest answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -82,7 +85,9 @@ describe('home decision while signed in', () => {
 
     await auth.setShowIntroVideo(false);
     expect(decider.home).toEqual({ kind: 'inspections' });
-    expect(log.messages.filter((m) => m === 'App authorized, fetching inspections for list.')).toHaveLength(2);
+    expect(log.messages.filter((m) => m === 'App authorized, fetching inspections for list.')).toHaveLength(
+      2,
+    );
 
     // A restart with the stored session goes straight to the list after the automatic sign-in.
     decider.stop();
@@ -92,5 +97,24 @@ describe('home decision while signed in', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await vi.waitFor(() => expect(next.home).toEqual({ kind: 'inspections' }));
     next.stop();
+  });
+
+  it('a session the server refuses at start leads to the sign-in screen, not to the list', async () => {
+    expect(await auth.signIn(h.demo.account.email, h.demo.account.password)).toBe(true);
+    h.demo.control.expireSessions();
+    const restarted = new AuthenticationProvider();
+    const next = new HomeDecider(restarted, new InspectionsProvider());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    next.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    // The refused profile request expires the session; the next automatic sign-in a second later finds it so.
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(next.home).toEqual({ kind: 'signIn' });
+    });
+    expect(restarted.session?.cookie).toBe('');
+    expect(restarted.isAuthorized).toBe(false);
+    next.stop();
+    restarted.dispose();
   });
 });

@@ -33,8 +33,9 @@ export interface Navigator {
   canPop(): boolean;
 }
 
-/** The query key that ties a page's address to its argument record. */
-export const entryKey = 'entry';
+// A pushed page's address ends in "/~/<entry>": its own history entry (so that pushing a route twice
+// gives two pages) and the key of its argument record.
+const entrySuffix = /\/~\/(\d+)$/;
 
 // Argument records by history entry; they live in memory only, so a reload or a typed address has none.
 const argumentRecords = new Map<string, unknown>();
@@ -54,11 +55,14 @@ function addressOf(name: string, args: unknown): string {
   if (name !== RouteNames.home) {
     logger.info(`App actioning route ${name} with arguments: ${argumentText(args)}`);
   }
-  if (args === undefined) return name;
+  if (name === RouteNames.home) return name;
   const entry = String(nextEntry++);
   argumentRecords.set(entry, args);
-  return `${name}?${entryKey}=${entry}`;
+  return `${name}/~/${entry}`;
 }
+
+/** The route path that matches the pushed pages of a route name. */
+export const pushedPath = (name: string): string => `${name}/~/:entry`;
 
 function animationOf(name: string): AnimationBuilder | undefined {
   return routeTable[name]?.transition === 'bottom'
@@ -67,9 +71,14 @@ function animationOf(name: string): AnimationBuilder | undefined {
 }
 
 /** The argument record of an address's history entry, if it still has one. */
-export function argumentsOfSearch(search: string): unknown {
-  const entry = new URLSearchParams(search).get(entryKey);
-  return entry === null ? undefined : argumentRecords.get(entry);
+export function argumentsOfPath(pathname: string): unknown {
+  const entry = entrySuffix.exec(pathname)?.[1];
+  return entry === undefined ? undefined : argumentRecords.get(entry);
+}
+
+/** The route name of an address. */
+export function routeNameOfPath(pathname: string): string {
+  return pathname.replace(entrySuffix, '');
 }
 
 function navigatorOver(router: () => UseIonRouterResult | undefined): Navigator {

@@ -12,4 +12,16 @@ export interface RouteEntry {
 // One entry per line. "/" is not here: the frame shows the root view's current home for it.
 export const routeTable: Record<string, RouteEntry> = {
   '/settings': { load: () => import('../screens/settings/settings_screen_widget') },
+  '/auth/signin': { load: () => import('../screens/auth/sign_in_screen_widget'), transition: 'bottom' },
+  '/auth/registerEmail': {
+    load: () => import('../screens/auth/register_email_screen_widget'),
+    transition: 'bottom',
+  },
+  '/auth/forgotPassword': {
+    load: () => import('../screens/auth/forgot_password_screen_widget'),
+    transition: 'bottom',
+  },
+  '/auth/troubleSigningIn': { load: () => import('../screens/auth/trouble_signing_in_screen_widget') },
+  '/termsAndConditions': { load: () => import('../screens/common/web_view_screen_widget') },
+  '/introVideoRoute': { load: () => import('../screens/common/video_player_screen_widget') },
 };

@@ -74,7 +74,9 @@ describe('start-up order', () => {
     const { verboseStep } = await startUp();
     await verboseStep;
 
-    expect(log.messages).toContain('Main logging remaining as verbose because we are accessing ServerType.Stage.');
+    expect(log.messages).toContain(
+      'Main logging remaining as verbose because we are accessing ServerType.Stage.',
+    );
     expect(log.has('Main logging set to')).toBe(false);
     expect(Logger.level).toBe(Level.verbose);
     const initialised = log.messages.findIndex((m) => m.startsWith('UploaderService initialized'));

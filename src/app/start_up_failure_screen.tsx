@@ -20,7 +20,10 @@ export function StartUpFailureScreen({ error }: { error: unknown }): React.JSX.E
   };
   const reason = error instanceof Error ? error.message : String(error);
   return (
-    <main role="alert" style={{ fontFamily: 'sans-serif', padding: 24, maxWidth: 480, margin: '15vh auto 0' }}>
+    <main
+      role="alert"
+      style={{ fontFamily: 'sans-serif', padding: 24, maxWidth: 480, margin: '15vh auto 0' }}
+    >
       <h1 style={{ fontSize: 22 }}>Tallyo could not start</h1>
       <p>Something went wrong while the app was starting. Close the app and open it again.</p>
       <p>If this keeps happening, send an error report so that we can help.</p>

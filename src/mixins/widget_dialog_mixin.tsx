@@ -6,20 +6,12 @@ import { isIos } from '../screens/common/platform_style';
 import {
   ErrorDisplayCardWidget,
   ErrorDisplayLevel,
+  type ErrorDisplayCardProps,
 } from '../screens/common/widgets/error_display_card_widget';
 import { PlatformButtonWidget } from '../screens/common/widgets/platform_button_widget';
 
-export interface MessageDialogOptions {
-  level?: ErrorDisplayLevel;
-  title?: string;
-  text?: string;
-  actionPrimaryText?: string;
-  actionPrimary?: () => void;
-  isDestructivePrimaryAction?: boolean;
-  actionSecondaryText?: string;
-  actionSecondary?: () => void;
-  enableSendLog?: boolean;
-}
+/** The message dialog's arguments: the card's, each optional (defaults below). */
+export type MessageDialogOptions = Partial<ErrorDisplayCardProps>;
 
 export interface ConfirmationDialogOptions {
   title: string;
@@ -43,7 +35,10 @@ type DialogKind =
 
 type DialogEntry = DialogKind & {
   id: number;
+  /** The overlay element that draws it; a closed one is reused by the next dialog of its kind. */
+  slot: number;
   open: boolean;
+  gone: boolean;
   /** The action of the button that closed the dialog, run once it has closed. */
   chosen?: (() => void) | undefined;
 };
@@ -52,6 +47,8 @@ interface SnackBar {
   id: number;
   text: string;
   open: boolean;
+  /** Closed and its dismissal done. */
+  gone: boolean;
 }
 
 /** The app-wide dialogs and snack bar; the host below draws them. */
@@ -72,7 +69,12 @@ class OverlayStore {
   }
 
   open(dialog: DialogKind): void {
-    this.dialogs.push({ ...dialog, id: this.nextId++, open: true });
+    // Ionic overlays cannot be unmounted safely once shown, so their elements stay and are reused.
+    const free = this.dialogs.findIndex((d) => d.gone && d.kind === dialog.kind);
+    const slot = free >= 0 ? this.dialogs[free]!.slot : this.nextId++;
+    const entry = { ...dialog, id: this.nextId++, slot, open: true, gone: false } as DialogEntry;
+    if (free >= 0) this.dialogs.splice(free, 1);
+    this.dialogs.push(entry);
     this.changed();
   }
 
@@ -87,25 +89,41 @@ class OverlayStore {
 
   /** A dialog has gone: drop it and run the action of the button that closed it. */
   dismissed(id: number): void {
-    const entry = this.dialogs.find((d) => d.id === id);
-    if (!entry) return;
-    this.dialogs = this.dialogs.filter((d) => d.id !== id);
+    const index = this.dialogs.findIndex((d) => d.id === id);
+    const entry = this.dialogs[index];
+    if (!entry || entry.gone) return;
+    this.dialogs[index] = { ...entry, open: false, gone: true, chosen: undefined };
     this.changed();
     entry.chosen?.();
   }
 
+  private pendingSnackBar: string | undefined;
+
+  /** A shown bar is closed first; the new one opens once it has gone. */
   showSnackBar(text: string): void {
-    this.snackBar = { id: this.nextId++, text, open: true };
+    if (this.snackBar && !this.snackBar.gone) {
+      this.pendingSnackBar = text;
+      this.snackBar = { ...this.snackBar, open: false };
+    } else {
+      this.snackBar = { id: this.nextId++, text, open: true, gone: false };
+    }
     this.changed();
   }
 
   hideSnackBar(): void {
+    this.pendingSnackBar = undefined;
     if (this.snackBar?.open) this.snackBar = { ...this.snackBar, open: false };
     this.changed();
   }
 
   snackBarGone(id: number): void {
-    if (this.snackBar?.id === id) this.snackBar = undefined;
+    if (this.snackBar?.id !== id) return;
+    const next = this.pendingSnackBar;
+    this.pendingSnackBar = undefined;
+    this.snackBar =
+      next === undefined
+        ? { ...this.snackBar, open: false, gone: true }
+        : { id: this.nextId++, text: next, open: true, gone: false };
     this.changed();
   }
 }
@@ -187,7 +205,6 @@ function alertOf(entry: DialogEntry & { kind: 'alert' }): React.JSX.Element {
   });
   return (
     <IonAlert
-      key={entry.id}
       isOpen={entry.open}
       header={o.title ?? 'Error occurred!'}
       message={o.text}
@@ -201,12 +218,16 @@ function cardOf(entry: DialogEntry & { kind: 'card' }): React.JSX.Element {
   const o = entry.options;
   return (
     <IonModal
-      key={entry.id}
       className="dvl-card-dialog"
       isOpen={entry.open}
       onDidDismiss={() => overlays.dismissed(entry.id)}
     >
-      <div className="dvl-card-dialog-body">
+      <div
+        className="dvl-card-dialog-body"
+        role="dialog"
+        aria-modal="true"
+        aria-label={o.title ?? 'Error occurred!'}
+      >
         <ErrorDisplayCardWidget
           level={o.level ?? ErrorDisplayLevel.info}
           title={o.title ?? 'Error occurred!'}
@@ -231,7 +252,6 @@ function screenOf(entry: DialogEntry & { kind: 'screen' }): React.JSX.Element {
   const ios = isIos();
   return (
     <IonModal
-      key={entry.id}
       className="dvl-screen-dialog"
       isOpen={entry.open}
       onDidDismiss={() => overlays.dismissed(entry.id)}
@@ -265,24 +285,27 @@ export function DialogHost() {
   const snack = useSyncExternalStore(overlays.subscribe, () => overlays.snackBar);
   return (
     <>
-      {overlays.dialogs.map((entry) =>
-        entry.kind === 'alert' ? alertOf(entry) : entry.kind === 'card' ? cardOf(entry) : screenOf(entry),
-      )}
+      {overlays.dialogs.map((entry) => (
+        <div key={entry.slot} style={{ display: 'contents' }}>
+          {entry.kind === 'alert' ? alertOf(entry) : entry.kind === 'card' ? cardOf(entry) : screenOf(entry)}
+        </div>
+      ))}
       {snack && (
-        <IonToast
-          key={snack.id}
-          isOpen={snack.open}
-          message={snack.text}
-          icon={alertCircle}
-          duration={6000}
-          position="bottom"
-          layout="baseline"
-          style={{
-            '--background': DvlThemes.getColor(ThemeColor.snackBarBackgroundError),
-            '--color': '#FFFFFF',
-          }}
-          onDidDismiss={() => overlays.snackBarGone(snack.id)}
-        />
+        <div style={{ display: 'contents' }}>
+          <IonToast
+            isOpen={snack.open}
+            message={snack.text}
+            icon={alertCircle}
+            duration={6000}
+            position="bottom"
+            layout="baseline"
+            style={{
+              '--background': DvlThemes.getColor(ThemeColor.snackBarBackgroundError),
+              '--color': '#FFFFFF',
+            }}
+            onDidDismiss={() => overlays.snackBarGone(snack.id)}
+          />
+        </div>
       )}
     </>
   );

@@ -180,7 +180,10 @@ export class AuthenticationProvider extends ChangeNotifier {
       );
     }
     ConnectivityService.instance.setOnline(onlineState);
-    this.notifyListeners();
+    // The refused profile request already put "expired" into the stream while no session was held,
+    // so the stream's listener saw nothing to expire: expire this one here.
+    if (onlineState === OnlineState.expired) await this.onOnlineState(OnlineState.expired);
+    else this.notifyListeners();
     return true;
   }
 

@@ -6,7 +6,9 @@ const PAGES = {
   <li>You use the app to record the condition of the property you rent.</li>
   <li>Photos and notes you send are shared with your property manager.</li>
   <li>Keep your sign-in details to yourself.</li>
-</ol>`,
+</ol>
+<p>Questions? See the <a href="/faq">help page</a>, or read about
+<a href="https://www.example.org/tenancy-rights">your rights as a tenant</a>.</p>`,
   },
   faq: {
     title: 'Help and frequently asked questions',

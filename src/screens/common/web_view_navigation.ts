@@ -17,7 +17,7 @@ const originOf = (url: string): string | undefined => {
  */
 export function webViewOrigins(
   pages: string[] = [deployment.termsUrl, deployment.helpUrl],
-  allowPlainHttp: boolean = !import.meta.env.PROD,
+  allowPlainHttp: boolean = import.meta.env.MODE !== 'production',
 ): string[] {
   const origins = new Set<string>();
   for (const page of pages) {

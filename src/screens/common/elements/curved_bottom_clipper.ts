@@ -13,12 +13,3 @@ export function curvedBottomClipPath(width: number, height: number, curveHeight 
   const y = h - d;
   return `M 0 0 H ${w} V ${y} H 0 Z ` + `M ${left} ${y} A ${rx} ${ry} 0 0 0 ${right} ${y} Z`;
 }
-
-/** The lower edge of the clip at x (the ellipse, or the straight part where it lies above). */
-export function curvedBottomEdgeAt(x: number, width: number, height: number, curveHeight = 50): number {
-  const cx = width / 2;
-  const rx = 0.55 * width;
-  const t = (x - cx) / rx;
-  const y = height - curveHeight + curveHeight * Math.sqrt(Math.max(0, 1 - t * t));
-  return Math.max(height - curveHeight, y);
-}

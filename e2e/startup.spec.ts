@@ -1,0 +1,319 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { demoAccount, signInAsDemo } from './helpers/sign_in';
+
+async function pausedClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
+/** Opens the app on a paused clock, then lets the 1-second automatic sign-in run and the clock go on. */
+async function start(page: Page, open: (path: string) => Promise<Page>, path = '/'): Promise<void> {
+  await pausedClock(page);
+  await open(path);
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
+  await page.clock.runFor(1000);
+  await page.clock.resume();
+}
+
+const signInPath = (received: { path: string }[]) =>
+  received.filter((r) => r.path === '/tallyo/1/authenticate');
+
+test('the first start shows the landing screen without buttons, one second later with them', async ({
+  page,
+  open,
+}) => {
+  await pausedClock(page);
+  await open('/');
+  await expect(page.getByText('Welcome to')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+  await page.clock.runFor(999);
+  await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+  await page.clock.runFor(1);
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
+});
+
+test.describe('sign-in form', () => {
+  test.beforeEach(async ({ page, open }) => {
+    await start(page, open);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  });
+
+  for (const { name, email, password, texts } of [
+    {
+      name: 'a 7-character password',
+      email: demoAccount.email,
+      password: 'seven77',
+      texts: ['Enter a valid password to sign in.'],
+    },
+    {
+      name: 'a password of blanks',
+      email: demoAccount.email,
+      password: '        ',
+      texts: ['Enter a valid password to sign in.'],
+    },
+    {
+      name: 'a bad address',
+      email: 'jordan.avery@',
+      password: 'long enough',
+      texts: ['Invalid email address.'],
+    },
+    {
+      name: "a tenant's address with a server",
+      email: `${demoAccount.email}(Stage)`,
+      password: 'long enough',
+      texts: ['Invalid email address.'],
+    },
+  ]) {
+    test(`${name} is refused before anything is sent`, async ({ page, demo }) => {
+      await page.getByLabel(/^Email address/).fill(email);
+      await page.getByLabel('Password').fill(password);
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      for (const text of texts) await expect(page.getByText(text)).toBeVisible();
+      expect(signInPath(await demo.received())).toEqual([]);
+    });
+  }
+
+  test('a wrong password shows the refusal and its message line; the password is dropped', async ({
+    page,
+  }) => {
+    await page.getByLabel(/^Email address/).fill(demoAccount.email);
+    await page.getByLabel('Password').fill('wrong-password');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(
+      page.getByText("Ensure you've entered the primary contact email and password for your account."),
+    ).toBeVisible();
+    await expect(page.getByText('Invalid UserName or Password').first()).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('status')).toHaveText('Invalid UserName or Password');
+    await expect(page.getByLabel(/^Email address/)).toHaveValue(demoAccount.email);
+    await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  });
+
+  test('a server failure says "Unable to sign you in"; its OK turns verbose logging on', async ({
+    page,
+    demo,
+    ionicMode,
+  }) => {
+    await demo.switch('/__demo/refuse', {
+      path: '/tallyo/1/authenticate',
+      status: 200,
+      count: 2,
+      body: 'not json',
+    });
+    const attempt = async (): Promise<void> => {
+      await page.getByLabel(/^Email address/).fill(demoAccount.email);
+      await page.getByLabel('Password').fill(demoAccount.password);
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await expect(page.getByText('Unable to sign you in')).toBeVisible();
+      await expect(page.getByText(/It could be just a temporary issue so please try again\./)).toBeVisible();
+    };
+    await attempt();
+    const sendReport = page.getByRole('button', { name: /send error report/i });
+    await expect(sendReport).toHaveCount(0);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('status')).toHaveText(/\w/);
+    await attempt();
+    // Android style offers the error report once logging is verbose.
+    if (ionicMode === 'md') await expect(sendReport).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+  });
+
+  test('a staff address with "(Stage)" switches the server without a sign-in request', async ({
+    page,
+    demo,
+  }) => {
+    const staff = 'sam.lee@staff.tallyo.test';
+    await page.getByLabel(/^Email address/).fill(`${staff}(Stage)`);
+    await page.getByLabel('Password').fill('long enough');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByText(/^Server switched to Stage - http/)).toBeVisible();
+    await expect(page.getByLabel('Email address (Stage)')).toHaveValue(staff);
+    expect(signInPath(await demo.received())).toEqual([]);
+  });
+
+  test('a drag on "Forgot your password?" steps a staff user to the next server', async ({ page, demo }) => {
+    page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack?.slice(0, 600)));
+    const forgot = page.getByRole('button', { name: 'Forgot your password?' });
+    const drag = async (dx: number): Promise<void> => {
+      const box = (await forgot.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width / 2, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + dx, y, { steps: 8 });
+      await page.mouse.up();
+    };
+    // Not a staff address: nothing happens.
+    await page.getByLabel(/^Email address/).fill(demoAccount.email);
+    await page.getByRole('textbox', { name: 'Password' }).fill('long enough');
+    await drag(120);
+    await expect(page.getByLabel('Email address', { exact: true })).toBeVisible();
+
+    await page.getByLabel(/^Email address/).fill('sam.lee@staff.tallyo.test');
+    console.log('URL1', page.url());
+    await drag(120);
+    console.log('URL2', page.url(), (await page.locator('body').innerText()).slice(0, 300));
+    await expect(page.getByText('Server switched to ServerType.Stage')).toBeVisible();
+    await expect(page.getByLabel('Email address (Stage)')).toBeVisible();
+    await drag(-120);
+    await expect(page.getByLabel('Email address', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    expect(signInPath(await demo.received())).toEqual([]);
+  });
+
+  test('"Forgot your password?" and "Register" carry the typed address', async ({ page }) => {
+    await page.getByLabel(/^Email address/).fill('someone@example.com');
+    await page.getByRole('button', { name: 'Forgot your password?' }).click();
+    await expect(page.getByRole('heading', { name: 'Forgot your password?' })).toBeVisible();
+    await expect(page.getByLabel('Email address')).toHaveValue('someone@example.com');
+    await page.getByRole('button', { name: 'Back to sign in' }).click();
+    await page.getByRole('button', { name: 'Register' }).click();
+    await expect(page.getByText('we will send you an activation link')).toBeVisible();
+    await expect(page.getByLabel('Email address')).toHaveValue('someone@example.com');
+  });
+});
+
+test('register and forgot password: the answers of the server', async ({ page, open, demo }) => {
+  await start(page, open);
+  await page.getByRole('button', { name: 'Register' }).click();
+  const field = page.getByLabel('Email address');
+  await field.fill('not-an-address');
+  await page.getByRole('button', { name: 'Email me' }).click();
+  await expect(page.getByText('Invalid email address.')).toBeVisible();
+  await field.fill('new.tenant@example.com');
+  await page.getByRole('button', { name: 'Email me' }).click();
+  await expect(page.getByText('Activation sent')).toBeVisible();
+  await expect(page.getByText(/We've sent an activation email to:\s+new\.tenant@example\.com/)).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await demo.switch('/__demo/refuse', { path: '/json/reply/RequestSignUpMember', status: 500, count: 1 });
+  await page.getByRole('button', { name: 'Email me' }).click();
+  await expect(page.getByText('Error sending registration')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('status')).not.toBeEmpty();
+
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Forgot your password?' }).click();
+  await page.getByLabel('Email address').fill('nobody@example.com');
+  await page.getByRole('button', { name: 'Email me' }).click();
+  await expect(page.getByText('Error sending password reset')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('status')).toHaveText('We could not find an account with that email address.');
+  await page.getByLabel('Email address').fill(demoAccount.email);
+  await page.getByRole('button', { name: 'Email me' }).click();
+  await expect(page.getByText('Reset email sent')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+});
+
+test('the first sign-in shows the intro video, its dialog leads to the list, and a reload signs in by itself', async ({
+  page,
+  open,
+  demo,
+}) => {
+  await start(page, open);
+  await signInAsDemo(page, { keepIntroVideo: true });
+  await expect(page.getByText("Here's a quick video to get you started.")).toBeVisible();
+  const video = page.getByLabel('Introductory video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(3);
+  await page.getByRole('button', { name: 'Watch video' }).click();
+  await expect(page.getByRole('button', { name: 'Watch video' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Skip video' })).toHaveCount(0);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await page.getByRole('button', { name: "Got it, let's go!" }).click();
+  await expect(page.getByText('Thanks for watching')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText("Here's a quick video to get you started.")).toHaveCount(0);
+  await expect(page).toHaveURL(/\/(\?.*)?$/);
+
+  const before = signInPath(await demo.received()).length;
+  await pausedClock(page);
+  await page.reload();
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
+  await page.clock.runFor(1000);
+  await page.clock.resume();
+  await expect(page.getByText('Welcome to')).toHaveCount(0);
+  await expect(page.getByLabel('Password')).toHaveCount(0);
+  await expect(page.getByText("Here's a quick video to get you started.")).toHaveCount(0);
+  expect(signInPath(await demo.received()).length).toBe(before);
+});
+
+test('an expired session shows the sign-in screen with the remembered address', async ({
+  page,
+  open,
+  demo,
+}) => {
+  await start(page, open);
+  await signInAsDemo(page);
+  await demo.switch('/__demo/expire-sessions');
+  await pausedClock(page);
+  await page.reload();
+  await page.clock.runFor(1000);
+  // The refused profile request expires the session; the next automatic sign-in a second later finds it so.
+  await page.clock.runFor(1000);
+  await page.clock.resume();
+  await expect(page.getByText('Session expired, please enter password to sign in')).toBeVisible();
+  await expect(page.getByLabel(/^Email address/)).toHaveValue(demoAccount.email);
+});
+
+test('the terms page shows in the web view; a foreign link opens outside it', async ({
+  page,
+  open,
+  context,
+}) => {
+  await context.route('https://www.example.org/**', (route) => route.fulfill({ body: 'outside the app' }));
+  await open('/termsAndConditions');
+  await expect(page.getByText('Terms & Conditions')).toBeVisible();
+  const frame = page.frameLocator('iframe[title="Web page"]');
+  await expect(frame.getByRole('heading', { name: 'Terms of use for invited users' })).toBeVisible();
+
+  const outside = context.waitForEvent('page');
+  await frame.getByRole('link', { name: 'your rights as a tenant' }).click();
+  expect((await outside).url()).toBe('https://www.example.org/tenancy-rights');
+  await expect(frame.getByRole('heading', { name: 'Terms of use for invited users' })).toBeVisible();
+
+  await frame.getByRole('link', { name: 'help page' }).click();
+  await expect(frame.getByRole('heading', { name: 'Help and frequently asked questions' })).toBeVisible();
+});
+
+test('the help page shows under the curved header', async ({ page, open }) => {
+  await open('/auth/troubleSigningIn');
+  const frame = page.frameLocator('iframe[title="Web page"]');
+  await expect(frame.getByRole('heading', { name: 'Help and frequently asked questions' })).toBeVisible();
+});
+
+test('the intro video route starts the video by itself; its button pauses and plays', async ({
+  page,
+  open,
+}) => {
+  await open('/introVideoRoute');
+  await expect(page.getByText('Help and Introduction')).toBeVisible();
+  const video = page.getByLabel('Help and Introduction', { exact: true }).and(page.locator('video'));
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  // The four-second clip plays to its end, and the button then offers to play it again.
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 15_000 }).toBe(true);
+  await page.getByRole('button', { name: 'Play' }).click();
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused && !v.ended)).toBe(true);
+});
+
+test('a start-up that fails shows the could-not-start screen with the error report', async ({
+  page,
+  open,
+}) => {
+  // The cache cannot open: the browser's database storage refuses.
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', {
+      get() {
+        throw new Error('Storage is not available.');
+      },
+    });
+  });
+  await open('/');
+  await expect(page.getByRole('heading', { name: 'Tallyo could not start' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Send error report' })).toBeVisible();
+});

@@ -1,0 +1,66 @@
+import { logger } from '../../mixins/logger';
+import { showConfirmationDialog } from '../../mixins/widget_dialog_mixin';
+import { DvlApiService } from '../../services/dvl_api_service';
+import { DvlDbService } from '../../services/dvl_db_service';
+import { ServerType } from '../../services/server';
+import { SharedPreferencesService } from '../../services/shared_preferences_service';
+
+export interface ServerChoice {
+  type: ServerType;
+  nickname: string;
+}
+
+const order = [ServerType.Live, ServerType.Stage, ServerType.Master, ServerType.UAT];
+
+/**
+ * The server one drag step away: forward Live, Stage, Master, UAT "uat", then "uat1", "uat2", ...;
+ * back from any UAT to Master, Stage, Live, then UAT "uat" again.
+ */
+export function shiftedServer(current: ServerChoice, left: boolean): ServerChoice {
+  let index = order.indexOf(current.type) + (left ? -1 : 1);
+  if (index < 0) index = 3;
+  if (index > 3) {
+    const number = Number(current.nickname.replace('uat', '0'));
+    return { type: ServerType.UAT, nickname: `uat${(Number.isInteger(number) ? number : 0) + 1}` };
+  }
+  return { type: order[index]!, nickname: 'uat' };
+}
+
+/**
+ * Moves the app to another server. Nothing of the old server may reach the new one: its identifier
+ * pool, stored session and cache go together. When the cache holds unsent work the user is asked
+ * first (a dismissed question keeps everything as it was); `onSwitched` runs once the switch is done.
+ */
+export async function switchServer(choice: ServerChoice, onSwitched: () => void): Promise<void> {
+  const db = await DvlDbService.instance;
+  const unsent = await db.getUnSyncedCount();
+  const apply = (): void => {
+    applySwitch(choice, db).then(onSwitched, (e: unknown) => {
+      logger.error('SignInScreenWidget unable to clear the data of the previous server.', e);
+      onSwitched();
+    });
+  };
+  if (unsent === 0) {
+    apply();
+    return;
+  }
+  const what =
+    unsent === null
+      ? 'Unsent changes and photos'
+      : `${unsent} unsent change${unsent === 1 ? '' : 's'} or photos`;
+  showConfirmationDialog({
+    title: 'Switch server?',
+    message: `${what} on this device will be deleted when you switch to another server.`,
+    confirmActionText: 'Switch and delete',
+    confirmAction: apply,
+  });
+}
+
+async function applySwitch(choice: ServerChoice, db: DvlDbService): Promise<void> {
+  DvlApiService.serverType = choice.type;
+  DvlApiService.serverNickname = choice.nickname;
+  DvlApiService.appBearer = '';
+  DvlApiService.portalCookie = undefined;
+  const preferences = SharedPreferencesService.instance;
+  await Promise.all([preferences.deleteGuidList(), preferences.deleteSession(), db.clear()]);
+}

@@ -1,0 +1,16 @@
+import { useEffect, useRef } from 'react';
+
+/** Runs `handler` instead of the default for the system back (the phone's back button or gesture). */
+export function useBackGesture(handler: () => void): void {
+  const current = useRef(handler);
+  current.current = handler;
+  useEffect(() => {
+    const onBack = (event: Event): void => {
+      (event as CustomEvent<{ register(priority: number, run: () => void): void }>).detail.register(100, () =>
+        current.current(),
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+}

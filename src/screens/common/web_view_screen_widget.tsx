@@ -1,0 +1,91 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useState } from 'react';
+import { deployment } from '../../config/deployment';
+import { logger } from '../../mixins/logger';
+import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
+import { dropFocus } from '../auth/account_layout';
+import { EmbeddedWebView } from './embedded_web_view';
+import { DvlThemes } from './elements/dvl_themes';
+import { hostForLog } from './web_view_navigation';
+
+/** Two stacked layers, one visible: the page (0) or the busy cover (1). */
+export function WebViewLayers({
+  url,
+  logName,
+  cover,
+}: {
+  url: string;
+  logName: string;
+  /** The busy cover's background. */
+  cover: string;
+}) {
+  const [stackIndex, setStackIndex] = useState(1);
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div style={{ position: 'absolute', inset: 0, visibility: stackIndex === 0 ? 'visible' : 'hidden' }}>
+        <EmbeddedWebView
+          url={url}
+          logName={logName}
+          onStartLoading={() => setStackIndex(1)}
+          onDoneLoading={() => setStackIndex(0)}
+        />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: cover,
+          display: stackIndex === 1 ? 'flex' : 'none',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {getProgressIndicator()}
+      </div>
+    </div>
+  );
+}
+
+/** A web page with a title bar, covered by a busy indicator while a page loads. */
+export function WebViewScreenWidget({ title, url }: { title: string; url: string }) {
+  useState(() =>
+    logger.debug(`WebViewScreenWidget opening web view for ${title} at url: ${hostForLog(url)}`),
+  );
+  dropFocus();
+  const theme = DvlThemes.theme();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar
+          style={
+            {
+              '--background': theme.appBarBackground,
+              '--color': theme.appBarForeground,
+            } as React.CSSProperties
+          }
+        >
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle style={DvlThemes.textStyle('appBarTitle')}>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <WebViewLayers url={url} logName="WebViewScreenWidget" cover="transparent" />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The terms route. */
+export default function TermsAndConditionsScreen() {
+  return <WebViewScreenWidget title="Terms & Conditions" url={deployment.termsUrl} />;
+}
