@@ -54,7 +54,9 @@ export const SupportServicesMixin = {
         copies.map((path) =>
           Files.get()
             .deleteFile(path)
-            .catch(() => undefined),
+            .catch((e: unknown) =>
+              logger.error(`SupportServicesMixin could not delete the copy ${path}.`, e),
+            ),
         ),
       );
     }
@@ -77,12 +79,21 @@ export const SupportServicesMixin = {
       logger.error('SupportServicesMixin error trying to determine if user is internal. Assuming not.', e);
     }
     let databaseCopy: string | undefined;
+    const extraCopies: string[] = [];
     if (supportOptions.attachDatabase || staff) {
       const db = await DvlDbService.instance;
       const path = join(temporary, 'extra.log');
       if (await db.copyDatabaseTo(path)) {
         logger.info(`SupportServicesMixin copied database to email to support - ${db.getDatabaseFilePath()}`);
         databaseCopy = path;
+      }
+      // A cache file that could not be read was kept for this.
+      const damaged = db.getDamagedDatabaseFilePath();
+      if (await files.exists(damaged)) {
+        const damagedCopy = join(temporary, 'extra-damaged.log');
+        await files.copy(damaged, damagedCopy);
+        logger.info(`SupportServicesMixin copied damaged database to email to support - ${damaged}`);
+        extraCopies.push(damagedCopy);
       }
     }
     const documents = await files.documentsDirectory();
@@ -98,6 +109,7 @@ export const SupportServicesMixin = {
       copies.push(copy);
     }
     if (databaseCopy !== undefined) copies.push(databaseCopy);
+    copies.push(...extraCopies);
     return copies;
   },
 };

@@ -37,6 +37,8 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
   private windowTimer: ReturnType<typeof setInterval> | undefined;
   /** Each fetch's number: only the newest may publish. */
   private fetchGeneration = 0;
+  /** The areas changed since the newest fetch started, by identifier. */
+  private readonly editedDuringFetch = new Map<string, Area>();
   /** Work started and not yet ended (tests wait for it). */
   private readonly busy = new Set<Promise<void>>();
 
@@ -48,8 +50,14 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
     const uploader = UploaderService.instance;
     this.subscriptions.push(
       this.textChanges.subscribe((area) => this.collectTextEdit(area)),
-      this.areaChanges.subscribe((area) => this.track(this.onAreaChanged(area))),
-      this.areaDone.subscribe((area) => this.track(this.onAreaDone(area))),
+      this.areaChanges.subscribe((area) => {
+        this.noteEdited(area);
+        this.track(this.onAreaChanged(area));
+      }),
+      this.areaDone.subscribe((area) => {
+        this.noteEdited(area);
+        this.track(this.onAreaDone(area));
+      }),
       uploader.taskUpdated.subscribe((task) => this.onTaskUpdated(task)),
       uploader.uploadTasks.subscribe((tasks) => this.photosUploading.next(tasks)),
     );
@@ -59,6 +67,7 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
   dispose(): void {
     if (this.windowTimer !== undefined) clearInterval(this.windowTimer);
     this.subscriptions.forEach((s) => s.unsubscribe());
+    this.stopUserMessages();
   }
 
   /** Completes when every save, done mark and fetch started so far has ended. */
@@ -88,6 +97,7 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
 
   private async fetch(task: InspectionTask): Promise<void> {
     const generation = ++this.fetchGeneration;
+    this.editedDuringFetch.clear();
     // Edits still waiting in the open window are saved before the server's copy is merged in.
     const waiting = this.takeWindowEdits();
     if (waiting.length > 0) await this.saveWindow(waiting);
@@ -101,6 +111,7 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
         task.contactGuid ?? '',
       );
       if (generation !== this.fetchGeneration) return;
+      this.keepAreasBeingEdited(data);
       logger.debug(
         `InspectionReportProvider adding inspection report data for report guid=${data.inspectionReport.idGuid} to stream.`,
       );
@@ -112,6 +123,24 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
       );
       if (generation === this.fetchGeneration) this.report.addError(e);
     }
+  }
+
+  /**
+   * Areas the tenant changed (typed into, changed, marked done) while the fetch was under way are
+   * the objects the screen showed then: they stay in the published report, so the screen keeps
+   * showing what was done and later saves send the copy the screen shows.
+   */
+  private keepAreasBeingEdited(data: InspectionReportData): void {
+    const areas = data.inspectionReport.areas;
+    for (const [index, area] of areas.entries()) {
+      const edited = this.editedDuringFetch.get(String(area.idGuid));
+      if (edited !== undefined) areas[index] = edited;
+    }
+  }
+
+  /** Notes an area the tenant changed, for the fetch under way. */
+  private noteEdited(area: Area): void {
+    this.editedDuringFetch.set(String(area.idGuid), area);
   }
 
   clearInspectionReportData(): void {
@@ -157,6 +186,7 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
   // --- the 5-second windows of text edits ---
 
   private collectTextEdit(area: Area): void {
+    this.noteEdited(area);
     this.windowEdits.push(area);
     this.windowTimer ??= setInterval(() => this.closeWindow(), textEditWindowMs);
   }

@@ -566,7 +566,6 @@ describe('report cache', () => {
     synced.photos.forEach((p) => (p.inSync = true));
     await service.saveInspectionReportAreas('c', 'i', 'r', 'k', [synced]);
     expect(await row()).toEqual([]);
-    expect(synced.photos.some((p) => p.idGuid === photo.idGuid)).toBe(false);
   });
 });
 
@@ -647,8 +646,8 @@ describe('area edits, done marks and counts', () => {
     area.isDone = false;
     area.inSync = false;
     await service.saveInspectionReportAreas('c', 'i', 'r', 'k', [area]);
-    expect(area.isDone).toBe(true);
-    area.isDone = false;
+    expect(area.isDone).toBe(false);
+    expect(await areaRow(sql, area.idGuid)).toMatchObject({ isDone: 1, inSync: 0 });
     await service.setInspectionAreaChecked(area);
     expect(await areaRow(sql, area.idGuid)).toMatchObject({ isDone: 0, inSync: 0 });
   });
@@ -665,8 +664,8 @@ describe('area edits, done marks and counts', () => {
     await service.saveInspectionReportAreas('c', 'i', 'r', 'k', [area]);
     expect(log.has('DvlDbService ignoring file error for delete - already deleted.')).toBe(true);
     expect(await sql("select * from Photos where idGuid = 'cam-1'")).toEqual([]);
-    expect(photo).toMatchObject({ needsUpload: false, localPath: '', stampText: '' });
-    expect(area.photos).not.toContain(photo);
+    // the caller's objects are left as they were
+    expect(photo).toMatchObject({ needsUpload: true, localPath: '/nowhere/cam-1.jpg' });
   });
 
   it('counts areas, done areas and what waits for the server; an unreadable count is unknown, not zero', async () => {

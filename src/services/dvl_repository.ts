@@ -1,4 +1,3 @@
-import { Mutex } from 'async-mutex';
 import { DvlException, NoDataException, OfflineException } from '../mixins/exceptions';
 import { logger } from '../mixins/logger';
 import type { Area } from '../models/area';
@@ -6,34 +5,45 @@ import type { CompletionCount } from '../models/db_record';
 import type { InspectionReportData } from '../models/inspection_report';
 import type { InspectionTask } from '../models/inspection_task';
 import { DvlApiService } from './dvl_api_service';
+import { snapshotOf } from './db/area_edits';
 import { DvlDbService } from './dvl_db_service';
 
-/** One lock per area, for the whole process: saves of one area never overtake each other. */
-const areaLocks = new Map<string, { mutex: Mutex; users: number }>();
+/**
+ * Places in line per area, taken at call time: a holder goes ahead once every earlier holder of any
+ * of its areas has left. Every place is taken at once, so two holders never wait on each other.
+ */
+class AreaOrder {
+  private readonly tails = new Map<string, Promise<void>>();
 
-async function withAreaLocks<T>(areas: Area[], work: () => Promise<T>): Promise<T> {
-  // Always taken in the same order, so two saves of overlapping areas cannot wait on each other.
-  const keys = [...new Set(areas.map((a) => String(a.idGuid)))].sort();
-  const entries = keys.map((key) => {
-    let entry = areaLocks.get(key);
-    if (entry === undefined) {
-      entry = { mutex: new Mutex(), users: 0 };
-      areaLocks.set(key, entry);
+  enter(areas: Area[]): { ready: Promise<void>; leave: () => void } {
+    const keys = [...new Set(areas.map((a) => String(a.idGuid)))];
+    let leave!: () => void;
+    const left = new Promise<void>((resolve) => (leave = resolve));
+    const before = keys.map((key) => this.tails.get(key));
+    for (const key of keys) {
+      this.tails.set(key, left);
+      void left.then(() => {
+        if (this.tails.get(key) === left) this.tails.delete(key);
+      });
     }
-    entry.users++;
-    return [key, entry] as const;
-  });
-  const releases: Array<() => void> = [];
-  try {
-    for (const [, entry] of entries) releases.push(await entry.mutex.acquire());
-    return await work();
-  } finally {
-    releases.reverse().forEach((release) => release());
-    for (const [key, entry] of entries) {
-      if (--entry.users === 0) areaLocks.delete(key);
+    return { ready: Promise.all(before).then(() => undefined), leave };
+  }
+
+  async run<T>(areas: Area[], work: () => Promise<T>): Promise<T> {
+    const place = this.enter(areas);
+    try {
+      await place.ready;
+      return await work();
+    } finally {
+      place.leave();
     }
   }
 }
+
+/** The order of the cache writes of each area (its saves and its done marks), for the whole process. */
+const cacheOrder = new AreaOrder();
+/** The order of the posts of each area: one after another, for the whole process. */
+const postOrder = new AreaOrder();
 
 /** What the server is sent of an area: its JSON form with its photos. */
 const contentOf = (area: Area): string => JSON.stringify(area.toJson());
@@ -44,7 +54,9 @@ export class DvlRepository {
     const db = await DvlDbService.instance;
     try {
       const inspections = await DvlApiService.instance.fetchInspections();
-      db.saveInspections([...inspections]).catch(() => undefined);
+      db.saveInspections([...inspections]).catch((e: unknown) => {
+        logger.error('DvlRepository could not keep the inspections list in the cache.', e);
+      });
       return inspections;
     } catch (e) {
       if (!(e instanceof OfflineException)) throw e;
@@ -59,6 +71,8 @@ export class DvlRepository {
     contactId: string,
   ): Promise<InspectionReportData> {
     const db = await DvlDbService.instance;
+    // Areas written locally after this point are newer than the answer.
+    const requestedAt = db.areaWriteSequence;
     let data: InspectionReportData;
     try {
       data = await DvlApiService.instance.fetchInspectionReportData(customerId, inspectionTaskId, contactId);
@@ -76,15 +90,17 @@ export class DvlRepository {
         throw cacheError;
       }
     }
-    await db.saveInspectionReportData(data);
+    await db.saveInspectionReportData(data, { requestedAt });
     return data;
   }
 
   /**
-   * Writes the areas to the cache as unsent, posts them, then marks them in sync when the server
-   * confirmed them. Saves of one area run one after another. With `onlyIfUnchanged` (a
-   * synchronisation run that read the areas earlier) an area whose cached content has changed
-   * since, or that was sent meanwhile, is left to the save that changed it.
+   * Writes copies of the areas to the cache as unsent at once, then posts those copies once every
+   * earlier post of the same areas has ended, and marks in sync what the cache still holds
+   * unchanged when the server confirmed them. The caller's objects are never changed. With
+   * `onlyIfUnchanged` (a synchronisation run that read the areas from the cache earlier) an area
+   * whose cached content has changed since, or that was sent meanwhile, is left to the save that
+   * changed it.
    */
   async saveInspectionReportAreas(
     customerGuid: string | undefined,
@@ -94,50 +110,65 @@ export class DvlRepository {
     areas: Area[],
     { onlyIfUnchanged = false }: { onlyIfUnchanged?: boolean } = {},
   ): Promise<void> {
-    await withAreaLocks(areas, async () => {
-      const db = await DvlDbService.instance;
-      let toSend = areas;
-      if (onlyIfUnchanged) toSend = await this.stillUnsent(db, areas);
+    const posting = postOrder.enter(areas);
+    try {
+      let toSend: Area[];
+      if (onlyIfUnchanged) {
+        await posting.ready;
+        toSend = await this.stillUnsent(await DvlDbService.instance, areas);
+      } else {
+        const copies = areas.map(snapshotOf);
+        for (const copy of copies) {
+          copy.inSync = false;
+          for (const photo of copy.photos) photo.inSync = false;
+        }
+        await cacheOrder.run(areas, async () => {
+          const db = await DvlDbService.instance;
+          await db.saveInspectionReportAreas(customerGuid, inspectionGuid, reportGuid, contactGuid, copies);
+        });
+        await posting.ready;
+        toSend = copies;
+      }
       if (toSend.length === 0) return;
-
-      this.markInSync(toSend, false);
-      await db.saveInspectionReportAreas(customerGuid, inspectionGuid, reportGuid, contactGuid, toSend);
-
-      let saved = false;
-      let failure: unknown;
-      try {
-        saved = await DvlApiService.instance.saveInspectionReportAreas(
-          customerGuid ?? '',
-          inspectionGuid ?? '',
-          reportGuid ?? '',
-          contactGuid ?? '',
-          toSend,
-        );
-      } catch (e) {
-        failure = e;
-      }
-      if (saved) {
-        this.markInSync(toSend, true);
-        await db.saveInspectionReportAreas(customerGuid, inspectionGuid, reportGuid, contactGuid, toSend);
-        return;
-      }
-      if (failure instanceof OfflineException) {
-        logger.error(
-          'DvlRepository saveInspectionReportAreas saved areas to DB, but failed to save on server.',
-          failure,
-        );
-        return;
-      }
-      if (failure !== undefined) throw failure;
-      throw new DvlException('Inspection area queued for update to server.');
-    });
+      await this.post(customerGuid, inspectionGuid, reportGuid, contactGuid, toSend);
+    } finally {
+      posting.leave();
+    }
   }
 
-  private markInSync(areas: Area[], inSync: boolean): void {
-    for (const area of areas) {
-      area.inSync = inSync;
-      for (const photo of area.photos) photo.inSync = inSync;
+  private async post(
+    customerGuid: string | undefined,
+    inspectionGuid: string | undefined,
+    reportGuid: string | undefined,
+    contactGuid: string | undefined,
+    toSend: Area[],
+  ): Promise<void> {
+    let saved = false;
+    let failure: unknown;
+    try {
+      saved = await DvlApiService.instance.saveInspectionReportAreas(
+        customerGuid ?? '',
+        inspectionGuid ?? '',
+        reportGuid ?? '',
+        contactGuid ?? '',
+        toSend,
+      );
+    } catch (e) {
+      failure = e;
     }
+    if (saved) {
+      await (await DvlDbService.instance).confirmSentAreas(toSend);
+      return;
+    }
+    if (failure instanceof OfflineException) {
+      logger.error(
+        'DvlRepository saveInspectionReportAreas saved areas to DB, but failed to save on server.',
+        failure,
+      );
+      return;
+    }
+    if (failure !== undefined) throw failure;
+    throw new DvlException('Inspection area queued for update to server.');
   }
 
   /** The areas whose cached copy is still unsent and still what the caller read. */
@@ -154,9 +185,13 @@ export class DvlRepository {
     });
   }
 
+  /** Stores the done mark as it is now, in order with the area's saves. */
   async setInspectionAreaChecked(area: Area): Promise<boolean> {
+    const isDone = area.isDone;
+    await cacheOrder.run([area], async () => {
+      await (await DvlDbService.instance).setInspectionAreaChecked(area, isDone);
+    });
     const db = await DvlDbService.instance;
-    await db.setInspectionAreaChecked(area);
     return db.isInspectionReportAllChecked(area.inspectionReportGuid);
   }
 

@@ -1,0 +1,35 @@
+import { readdirSync, writeFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { EmailComposer, RecordingEmailComposer } from '../platform/email';
+import { Files } from '../platform/files';
+import { DvlDbService } from '../services/dvl_db_service';
+import { logFilesService } from './log_files';
+import { logger } from './logger';
+import { supportOptions, SupportServicesMixin } from './support_services_mixin';
+
+describe('support e-mail after a damaged cache file was replaced', () => {
+  it('attaches a copy of the damaged file beside the database copy, and deletes the copies afterwards', async () => {
+    const composer = new RecordingEmailComposer((path) => Files.get().readText(path));
+    EmailComposer.install(composer);
+    supportOptions.attachDatabase = true;
+    logger.info('a line for the log');
+    await logFilesService.init();
+    await logFilesService.whenWritten();
+    const db = await DvlDbService.instance;
+    writeFileSync(db.getDamagedDatabaseFilePath(), 'the damaged bytes');
+
+    await SupportServicesMixin.sendSupportEmail({
+      authentication: () => ({ isDomvaleUser: false }),
+      showSnackBar: () => undefined,
+    });
+    const [email] = composer.sent;
+    expect(email!.attachments.map((p) => p.split('/').pop())).toEqual([
+      'log1.txt',
+      'extra.log',
+      'extra-damaged.log',
+    ]);
+    expect(composer.attachmentTexts[0]![2]).toBe('the damaged bytes');
+    expect(readdirSync(globalThis.testPlatform.temporary)).toEqual([]);
+    supportOptions.attachDatabase = false;
+  });
+});

@@ -1,0 +1,65 @@
+import { logger } from '../../mixins/logger';
+import { InspectionTask } from '../../models/inspection_task';
+import type { SqlExecutor } from '../../platform/sqlite';
+import type { RecordStore } from './record_store';
+import { deleteInspectionReportFor } from './report_cache';
+import { inspectionsWithPhotosToUpload, type InspectionAreasToSync } from './sync_queries';
+
+export async function fetchInspections(store: RecordStore, ex?: SqlExecutor): Promise<InspectionTask[]> {
+  logger.debug('DvlDbService getting list of all inspections.');
+  return store.getRecords({
+    tableName: 'Inspections',
+    whereExpr: '',
+    callBackToCreateRecord: (row) => InspectionTask.fromDb(row),
+    ex,
+  });
+}
+
+/**
+ * Replaces the cached list with the server's, in one transaction under the write lock. Cached
+ * inspections that left the list are removed with their reports, areas and photo rows, unless
+ * they still hold unsent areas or photos waiting for upload. Answers the list's length, 0 on failure.
+ */
+export async function saveInspections(
+  store: RecordStore,
+  inspections: InspectionTask[],
+  getAreasToUpload: (ex: SqlExecutor) => Promise<Map<string, InspectionAreasToSync>>,
+): Promise<number> {
+  logger.debug(
+    `DvlDbService locking while updating/inserting all inspections. Lock in/is false/${store.writeLock.isLocked}...`,
+  );
+  try {
+    return await store.inTransaction(undefined, async (held) => {
+      const ex = held.executor;
+      logger.debug('DvlDbService getting existing inspections from database...');
+      const cached = await fetchInspections(store, ex);
+      logger.info('DvlDbService updating inspections on database...');
+      const saved = new Set<string>();
+      for (const inspection of inspections) {
+        await store.saveRecord({ tableName: 'Inspections', record: inspection, held });
+        saved.add(String(inspection.idGuid));
+      }
+      logger.debug('DvlDbService deleting inspections no longer applicable for user.');
+      let deleted = 0;
+      if (cached.length > 0) {
+        const waitingAreas = await getAreasToUpload(ex);
+        const waitingPhotos = await inspectionsWithPhotosToUpload(ex);
+        for (const inspection of cached) {
+          const id = String(inspection.idGuid);
+          if (saved.has(id) || waitingAreas.has(id) || waitingPhotos.has(id)) continue;
+          try {
+            await deleteInspectionReportFor(store, inspection, ex);
+            deleted += await store.deleteRecords({ tableName: 'Inspections', idGuid: inspection.idGuid, ex });
+          } catch (e) {
+            logger.error(`DvlDbService error deleting redundant inspection ${inspection.idGuid}`, e);
+          }
+        }
+      }
+      logger.info(`DvlDbService deleted ${deleted} redundant inspections from DB.`);
+      return inspections.length;
+    });
+  } catch (e) {
+    logger.error('DvlDbService error getting existing list of inspections to update.', e);
+    return 0;
+  }
+}
