@@ -1,17 +1,10 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { documentText, image } from 'ionicons/icons';
 import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useInspectionReportProvider } from '../../app/app_state';
-import { RouteNames, useRouteArguments } from '../../app/navigation';
+import { BackAppBar } from '../common/back_app_bar';
+import { useRouteArguments } from '../../app/navigation';
 import { useChangeNotifier } from '../../app/state_hooks';
 import { StringExt } from '../../mixins/string_functions';
 import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
@@ -98,14 +91,9 @@ export default function AreaPhotoNotesScreenWidget() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={RouteNames.home} />
-          </IonButtons>
-          <IonTitle>{`Inspecting: ${area.name ?? ''}`}</IonTitle>
-        </IonToolbar>
-        <IonToolbar>
+      <BackAppBar
+        title={`Inspecting: ${area.name ?? ''}`}
+        below={
           <AreaTabs
             tabs={[
               { key: 'photo', label: 'Photo', icon: image },
@@ -114,8 +102,8 @@ export default function AreaPhotoNotesScreenWidget() {
             selected={tab}
             onSelect={setTab}
           />
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent scrollY={tab !== 'photo'}>
         <OfflineBannerWidget>
           {tab === 'photo' ? (

@@ -1,16 +1,8 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonContent, IonPage, useIonViewWillLeave } from '@ionic/react';
 import { documentText, image, list } from 'ionicons/icons';
 import { useState } from 'react';
 import { useInspectionReportProvider } from '../../app/app_state';
+import { BackAppBar } from '../common/back_app_bar';
 import { RouteNames, useRouteArguments } from '../../app/navigation';
 import { logger } from '../../mixins/logger';
 import type { Area } from '../../models/area';
@@ -74,17 +66,10 @@ export default function InspectAreaScreenWidget() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={RouteNames.home} />
-          </IonButtons>
-          <IonTitle>{`Inspecting: ${area.name ?? ''}`}</IonTitle>
-        </IonToolbar>
-        <IonToolbar>
-          <AreaTabs tabs={tabs} selected={tab} onSelect={setTab} />
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar
+        title={`Inspecting: ${area.name ?? ''}`}
+        below={<AreaTabs tabs={tabs} selected={tab} onSelect={setTab} />}
+      />
       <IonContent>
         <UserNotifierWidget holder={report}>
           <OfflineBannerWidget key={tab}>{page}</OfflineBannerWidget>

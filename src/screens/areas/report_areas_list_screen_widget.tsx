@@ -1,14 +1,9 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -22,6 +17,7 @@ import {
 } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useInspectionReportProvider } from '../../app/app_state';
+import { BackAppBar } from '../common/back_app_bar';
 import { RouteNames, useNavigator, useRouteArguments } from '../../app/navigation';
 import { useChangeNotifier, useLatestStream } from '../../app/state_hooks';
 import { DateUtils } from '../../mixins/date_utils';
@@ -278,14 +274,7 @@ export default function ReportAreasListScreenWidget() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={RouteNames.home} />
-          </IonButtons>
-          <IonTitle>{`${inspectionTask.type} Inspection`}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title={`${inspectionTask.type} Inspection`} />
       <IonContent>
         <IonRefresher slot="fixed" disabled={!refreshable} onIonRefresh={refresh}>
           <IonRefresherContent />
