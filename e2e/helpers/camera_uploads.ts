@@ -56,7 +56,8 @@ export async function signedIn(open: (path: string) => Promise<Page>, page: Page
   await expect(inspections(page).first()).toBeVisible();
 }
 
-export const inspections = (page: Page) => page.getByRole('list', { name: 'Inspections' }).getByRole('article');
+export const inspections = (page: Page) =>
+  page.getByRole('list', { name: 'Inspections' }).getByRole('article');
 export const uploadsButton = (page: Page) => page.getByRole('button', { name: 'Uploads' });
 export const shutter = (page: Page) => page.getByRole('button', { name: 'Take picture' });
 export const areaPhotos = (page: Page) =>
@@ -83,8 +84,7 @@ export async function back(page: Page): Promise<void> {
 type Json = Record<string, unknown>;
 const isSave = (r: Received): boolean =>
   r.method === 'POST' && /\/inspections\/[^/]+\/report\/[^/]+$/.test(r.path);
-export const isUpload = (r: Received): boolean =>
-  r.method === 'POST' && r.path.endsWith('/storage/images');
+export const isUpload = (r: Received): boolean => r.method === 'POST' && r.path.endsWith('/storage/images');
 
 /** The Entry area's photo identifiers in each save that reached the platform, in order. */
 export async function savedEntryPhotos(demo: Demo): Promise<string[][]> {

@@ -336,7 +336,8 @@ async function setOnLine(page: Page, online: boolean): Promise<void> {
 }
 
 /** The expired card of the screen on show. */
-export const expiredCard = (page: Page) => page.getByText('Session Expired').filter({ visible: true });
+export const expiredCard = (page: Page) =>
+  page.getByText('Session Expired').filter({ visible: true }).first();
 
 /**
  * From an area, back to the list and into the report again: its reading is refused, and the expired

@@ -25,31 +25,42 @@ async function restartInto(page: Page, open: (path: string) => Promise<Page>, ar
   await openTab(page, 'Photos');
 }
 
-test('a reload during a stamp and during an upload: after each restart every photo is uploaded once', async ({
+/** Signed in, in the area's photos. */
+async function startInArea(page: Page, open: (path: string) => Promise<Page>, area: string): Promise<void> {
+  await page.clock.install();
+  await open('/');
+  await signInAsDemo(page);
+  await openReport(page);
+  await openArea(page, area);
+  await openTab(page, 'Photos');
+}
+
+test('a reload during a stamp: after the restart the photo is there and uploaded once', async ({
   page,
   open,
   demo,
   faults,
 }) => {
-  await page.clock.install();
-  await open('/');
-  await signInAsDemo(page);
-  await openReport(page);
-  await openArea(page, 'Lounge');
-  await openTab(page, 'Photos');
-
+  await startInArea(page, open, 'Lounge');
   // The kill right after the shutter, while the picture is being stamped.
   await takePhoto(page, 'Lounge');
   await restartInto(page, open, 'Lounge');
   await expect(page.getByRole('list', { name: 'Area photos' }).getByRole('listitem')).toHaveCount(2);
   const lounge: AreaWork = { name: 'Lounge', photos: 1, conditions: false };
   await expectPlatformHolds(demo, [lounge], faults);
+  await uploadsEnded(demo);
+  await expectPlatformHolds(demo, [lounge], faults);
+});
 
+test('a reload during an upload: after the restart the photo is uploaded once', async ({
+  page,
+  open,
+  demo,
+  faults,
+}) => {
+  await startInArea(page, open, 'Bedroom 1');
   // The kill while the platform takes the upload in.
   await demo.switch('/__demo/delay', { method: 'POST', path: uploadPath, ms: 3000, count: 1 });
-  await page.locator('ion-back-button:visible').click();
-  await openArea(page, 'Bedroom 1');
-  await openTab(page, 'Photos');
   await takePhoto(page, 'Bedroom 1');
   await expect
     .poll(
@@ -63,5 +74,5 @@ test('a reload during a stamp and during an upload: after each restart every pho
   await expect(page.getByRole('list', { name: 'Area photos' }).getByRole('listitem')).toHaveCount(1);
   const bedroom: AreaWork = { name: 'Bedroom 1', photos: 1, conditions: false };
   await uploadsEnded(demo);
-  await expectPlatformHolds(demo, [lounge, bedroom], faults);
+  await expectPlatformHolds(demo, [bedroom], faults);
 });
