@@ -49,9 +49,7 @@ test('the preview shows; two quick presses take one photo, which joins the grid 
   await expect(page.getByText('Inspecting: Entry')).toBeVisible();
   // the seed photo and the new one
   await expect(areaPhotos(page)).toHaveCount(2);
-  await expect
-    .poll(async () => (await savedEntryPhotos(demo)).slice(before.length).at(-1)?.length)
-    .toBe(2);
+  await expect.poll(async () => (await savedEntryPhotos(demo)).slice(before.length).at(-1)?.length).toBe(2);
   const saves = (await savedEntryPhotos(demo)).slice(before.length);
   expect(saves.every((photos) => photos.length <= 2)).toBe(true);
 });
@@ -117,7 +115,12 @@ test('a reload during the upload: after the app starts again the photo arrives o
 }) => {
   await signedIn(open, page);
   // The first upload is held by the platform until the page is gone.
-  await demo.switch('/__demo/delay', { method: 'POST', path: '/api/tallyo/1/storage/images', ms: 15_000, count: 1 });
+  await demo.switch('/__demo/delay', {
+    method: 'POST',
+    path: '/api/tallyo/1/storage/images',
+    ms: 15_000,
+    count: 1,
+  });
   await openCamera(page);
   await shutter(page).click();
   await expect.poll(async () => (await demo.received()).filter(isUpload).length).toBe(1);
