@@ -4,7 +4,11 @@ import { fakeCameraLaunch, openCamera, shutter, signedIn } from './helpers/camer
 // No answer to the permission prompt: the browser refuses the camera.
 test.use({ launchOptions: fakeCameraLaunch(false) });
 
-test('a refused camera permission shows the error card instead of the preview', async ({ open, page, demo }) => {
+test('a refused camera permission shows the error card instead of the preview', async ({
+  open,
+  page,
+  demo,
+}) => {
   void demo;
   await signedIn(open, page);
   await openCamera(page);

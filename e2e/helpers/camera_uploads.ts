@@ -22,7 +22,6 @@ export function fakeCameraLaunch(grant: boolean) {
 }
 
 export const testPage = '/e2e/pages/camera_uploads.html';
-export const entryAreaId = '1cf53c57-b562-4c62-b567-06aa7d5484d8';
 /** 09:05:03 on Tuesday, 2 March 2021, the browser's local time. */
 export const captureTime = new Date(2021, 2, 2, 9, 5, 3);
 
@@ -56,7 +55,8 @@ export async function signedIn(open: (path: string) => Promise<Page>, page: Page
   await expect(inspections(page).first()).toBeVisible();
 }
 
-export const inspections = (page: Page) => page.getByRole('list', { name: 'Inspections' }).getByRole('article');
+export const inspections = (page: Page) =>
+  page.getByRole('list', { name: 'Inspections' }).getByRole('article');
 export const uploadsButton = (page: Page) => page.getByRole('button', { name: 'Uploads' });
 export const shutter = (page: Page) => page.getByRole('button', { name: 'Take picture' });
 export const areaPhotos = (page: Page) =>
@@ -77,21 +77,21 @@ export async function openCamera(page: Page): Promise<void> {
 
 /** Back one page with the app bar's back button. */
 export async function back(page: Page): Promise<void> {
-  await page.locator('ion-back-button:visible').click();
+  // the page on top comes last
+  await page.locator('ion-back-button:visible').last().click();
 }
 
 type Json = Record<string, unknown>;
 const isSave = (r: Received): boolean =>
   r.method === 'POST' && /\/inspections\/[^/]+\/report\/[^/]+$/.test(r.path);
-export const isUpload = (r: Received): boolean =>
-  r.method === 'POST' && r.path.endsWith('/storage/images');
+export const isUpload = (r: Received): boolean => r.method === 'POST' && r.path.endsWith('/storage/images');
 
 /** The Entry area's photo identifiers in each save that reached the platform, in order. */
 export async function savedEntryPhotos(demo: Demo): Promise<string[][]> {
   return (await demo.received())
     .filter(isSave)
     .flatMap((r) => ((r.body as Json)['ReportAreas'] as Json[] | undefined) ?? [])
-    .filter((a) => a['Id'] === entryAreaId)
+    .filter((a) => a['Name'] === 'Entry')
     .map((a) => ((a['Photos'] as Json[] | undefined) ?? []).map((p) => String(p['DocumentStorageId'])));
 }
 
