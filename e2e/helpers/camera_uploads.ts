@@ -51,6 +51,8 @@ export async function hook<K extends keyof TestHooks>(
 export async function signedIn(open: (path: string) => Promise<Page>, page: Page): Promise<void> {
   await page.clock.setFixedTime(captureTime);
   await open(testPage);
+  // The start's automatic sign-in has answered (no session yet) before the test signs in.
+  await expect(page.getByRole('heading', { name: 'Signed out' })).toBeVisible();
   await hook(page, 'signIn', demoAccount.email, demoAccount.password);
   await expect(inspections(page).first()).toBeVisible();
 }
