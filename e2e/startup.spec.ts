@@ -90,7 +90,7 @@ test.describe('sign-in form', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('status')).toHaveText('Invalid UserName or Password');
     await expect(page.getByLabel(/^Email address/)).toHaveValue(demoAccount.email);
-    await expect(page.getByLabel('Password')).toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('');
     await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   });
 
@@ -133,6 +133,35 @@ test.describe('sign-in form', () => {
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page.getByText(/^Server switched to Stage - http/)).toBeVisible();
     await expect(page.getByLabel('Email address (Stage)')).toHaveValue(staff);
+    expect(signInPath(await demo.received())).toEqual([]);
+  });
+
+  test('a drag on "Forgot your password?" steps a staff user to the next server', async ({ page, demo }) => {
+    page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack?.slice(0, 600)));
+    const forgot = page.getByRole('button', { name: 'Forgot your password?' });
+    const drag = async (dx: number): Promise<void> => {
+      const box = (await forgot.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width / 2, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + dx, y, { steps: 8 });
+      await page.mouse.up();
+    };
+    // Not a staff address: nothing happens.
+    await page.getByLabel(/^Email address/).fill(demoAccount.email);
+    await page.getByRole('textbox', { name: 'Password' }).fill('long enough');
+    await drag(120);
+    await expect(page.getByLabel('Email address', { exact: true })).toBeVisible();
+
+    await page.getByLabel(/^Email address/).fill('sam.lee@staff.tallyo.test');
+    console.log('URL1', page.url());
+    await drag(120);
+    console.log('URL2', page.url(), (await page.locator('body').innerText()).slice(0, 300));
+    await expect(page.getByText('Server switched to ServerType.Stage')).toBeVisible();
+    await expect(page.getByLabel('Email address (Stage)')).toBeVisible();
+    await drag(-120);
+    await expect(page.getByLabel('Email address', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
     expect(signInPath(await demo.received())).toEqual([]);
   });
 
@@ -256,8 +285,10 @@ test('the help page shows under the curved header', async ({ page, open }) => {
   await expect(frame.getByRole('heading', { name: 'Help and frequently asked questions' })).toBeVisible();
 });
 
-test('the intro video route starts the video by itself and closes', async ({ page, open }) => {
-  await open('/');
+test('the intro video route starts the video by itself; its button pauses and plays', async ({
+  page,
+  open,
+}) => {
   await open('/introVideoRoute');
   await expect(page.getByText('Help and Introduction')).toBeVisible();
   const video = page.getByLabel('Help and Introduction', { exact: true }).and(page.locator('video'));
@@ -268,8 +299,6 @@ test('the intro video route starts the video by itself and closes', async ({ pag
   await page.getByRole('button', { name: 'Pause' }).click();
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
   expect(await video.evaluate((v: HTMLVideoElement) => v.paused && !v.ended)).toBe(true);
-  await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByText('Help and Introduction')).toHaveCount(0);
 });
 
 test('a start-up that fails shows the could-not-start screen with the error report', async ({

@@ -4,6 +4,7 @@ import { AppInfo, type AppInfoPlugin, type PackageInfo } from '../platform/app_i
 import { NodeAppInfo } from '../platform/app_info/node';
 import { DvlApiService } from '../services/dvl_api_service';
 import { LogCapture } from '../test/log_capture';
+import { until } from '../test/wait';
 import { App } from './app_identity';
 
 /** Package information that arrives when the test says so. */
@@ -21,7 +22,6 @@ const info = (version: string, buildNumber = '7'): PackageInfo => ({
   version,
   buildNumber,
 });
-const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 let server: Listening;
 const applicationIds: (string | undefined)[] = [];
@@ -61,7 +61,7 @@ describe('App.appPackageInfo', () => {
     await DvlApiService.instance._httpGetJson({ url: `${server.origin}/a` });
 
     platform.asked[0]!(info('2.4.1'));
-    await tick();
+    await until(() => App.appPackageInfo.version === '2.4.1');
     await DvlApiService.instance._httpPostJson({ url: `${server.origin}/b`, data: '{}' });
     expect(applicationIds.slice(-2)).toEqual(['Tallyo ver...', 'Tallyo 2.4.1']);
     expect(DvlApiService.getBinaryUploadAuthorizationHeaders()['x-application-id']).toBe('Tallyo 2.4.1');
@@ -71,7 +71,7 @@ describe('App.appPackageInfo', () => {
   it('asks the platform once it has answered no more', async () => {
     App.fillAppPackageInfo();
     platform.asked[0]!(info('2.4.1'));
-    await tick();
+    await until(() => App.appPackageInfo.version === '2.4.1');
     const log = new LogCapture();
     App.fillAppPackageInfo();
     expect(platform.asked).toHaveLength(1);
@@ -83,9 +83,9 @@ describe('App.appPackageInfo', () => {
     App.fillAppPackageInfo();
     expect(platform.asked).toHaveLength(2);
     platform.asked[1]!(info('2.0.0', '20'));
-    await tick();
+    await until(() => App.appPackageInfo.version === '2.0.0');
     platform.asked[0]!(info('1.0.0', '10'));
-    await tick();
+    await until(() => App.appPackageInfo.version === '1.0.0');
     expect(App.appPackageInfo).toEqual(info('1.0.0', '10'));
   });
 
@@ -93,7 +93,7 @@ describe('App.appPackageInfo', () => {
     AppInfo.install({ packageInfo: () => Promise.reject(new Error('no plugin')) });
     const log = new LogCapture();
     App.fillAppPackageInfo();
-    await tick();
+    await until(() => log.has('App unable to get package info.'));
     expect(App.appPackageInfo.version).toBe('ver...');
     expect(log.has('App unable to get package info.')).toBe(true);
   });

@@ -47,7 +47,7 @@ export class UnsentWorkException extends DvlException {
     const what =
       count === null
         ? 'unsent changes or photos'
-        : `${count} unsent change${count === 1 ? '' : 's'} or photos`;
+        : `${count} unsent ${count === 1 ? 'change or photo' : 'changes or photos'}`;
     super(
       `This device still holds ${what} of ${previousEmail}. Signing in with another account deletes them.`,
     );

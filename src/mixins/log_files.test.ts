@@ -139,13 +139,18 @@ describe('log files', () => {
 
   it('logs the device description after the start line', async () => {
     const t = setUp();
+    let described!: () => void;
+    const describedDevice = new Promise<void>((resolve) => (described = resolve));
     const output: DvlLogOutput = new DvlLogOutput({
       files: () => t.files,
       console: () => t.console,
-      describeDevice: async (): Promise<void> => output.output(Level.info, ['device line']),
+      describeDevice: async (): Promise<void> => {
+        output.output(Level.info, ['device line']);
+        described();
+      },
     });
     await output.init();
-    await new Promise((r) => setTimeout(r, 10));
+    await describedDevice;
     await output.whenWritten();
     expect(t.read(t.first).split('\n')[1]).toBe('device line');
   });

@@ -93,7 +93,10 @@ export class DvlLogOutput implements LogOutput {
     this.currentLength = size + byteLength(start);
     this.currentFile = current;
     this.flushPending();
-    if (this.deps.describeDevice) this.deps.describeDevice().catch(() => undefined);
+    if (this.deps.describeDevice)
+      this.deps
+        .describeDevice()
+        .catch((e: unknown) => logger.warning('DvlLogFiles could not describe the device.', e));
   }
 
   output(level: Level, lines: string[]): void {

@@ -111,7 +111,7 @@ export class Logger {
     this.started = true;
     this.outputRef()
       .init()
-      .catch(() => undefined);
+      .catch((e: unknown) => this.error('DvlLogger could not prepare the log files.', e));
   }
 
   log(level: Level, message: string, error?: unknown, stackTrace?: string): void {

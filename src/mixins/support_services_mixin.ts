@@ -54,7 +54,9 @@ export const SupportServicesMixin = {
         copies.map((path) =>
           Files.get()
             .deleteFile(path)
-            .catch(() => undefined),
+            .catch((e: unknown) =>
+              logger.warning(`SupportServicesMixin could not delete the copy ${path}.`, e),
+            ),
         ),
       );
     }

@@ -22,7 +22,10 @@ export class UploadTask {
     public photo: Photo,
   ) {}
 
-  /** customer/inspection/contact/reference type/reference/photo: carried with the job and split again at "/". */
+  /**
+   * customer/inspection/contact/reference type/reference/photo: carried with the job and split again at
+   * "/"; each part is URI-encoded, so an identifier holding "/" keeps the six parts apart.
+   */
   get tag(): string {
     return [
       this.customerGuid,
@@ -32,7 +35,7 @@ export class UploadTask {
       this.photo.referenceGuid,
       this.photo.idGuid,
     ]
-      .map((part) => part ?? 'null')
+      .map((part) => encodeURIComponent(part ?? 'null'))
       .join('/');
   }
 

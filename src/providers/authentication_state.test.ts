@@ -9,11 +9,11 @@ import { UploaderService } from '../services/uploader_service';
 import { contactGuid, scheduledTaskGuid } from '../test/fixtures';
 import { startTestDemo } from '../test/demo';
 import { startSyncHarness, type SyncHarness } from '../test/sync_harness';
+import { until } from '../test/wait';
 import { AuthenticationProvider } from './authentication_provider';
 import { InspectionsProvider } from './inspections_provider';
 
 const customerGuid = 'd690a896-80eb-4230-86e8-8ee45c7112b8';
-const tick = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 
 let h: SyncHarness;
 let auth: AuthenticationProvider;
@@ -27,7 +27,6 @@ beforeEach(async () => {
   auth = new AuthenticationProvider();
   notified = 0;
   auth.addListener(() => notified++);
-  await tick();
 });
 afterEach(async () => {
   auth.dispose();
@@ -62,7 +61,8 @@ describe('authentication state', () => {
       .catch(() => undefined);
     const before = notified;
     await repository.fetchInspections();
-    await tick();
+    // The online-state listener stores the cleared session, then tells its listeners.
+    await until(() => notified > before);
     expect(ConnectivityService.instance.onlineState).toBe(OnlineState.expired);
     expect(auth.isAuthorized).toBe(false);
     expect(notified).toBeGreaterThan(before);
@@ -84,7 +84,6 @@ describe('authentication state', () => {
 
     expect(await signIn()).toBe(true);
     expect(ConnectivityService.instance.onlineState).toBe(OnlineState.online);
-    await tick(50);
     await UploaderService.instance.whenIdle();
     expect(h.demo.control.savedAreas(area.inspectionReportGuid!).map((a) => a['Note'])).toContain(
       'written while the session expired',
@@ -95,8 +94,7 @@ describe('authentication state', () => {
     await signIn();
     const inspections = new InspectionsProvider();
     await inspections.fetchInspections();
-    await tick(50);
-    expect(inspections.latest?.value).toHaveLength(6);
+    await until(() => inspections.latest?.value?.length === 6);
     await auth.signOut();
 
     const other = await startTestDemo({ email: 'sam.other@example.com', password: 'another-password' });
@@ -166,20 +164,20 @@ describe('authentication state', () => {
 
   it('works the online state out on each connection change, notifying only when it changes', async () => {
     await signIn();
-    await tick();
     const states: OnlineState[] = [];
     ConnectivityService.instance.onlineStateStream.subscribe((s) => states.push(s));
-    await tick();
+    // The stream replays its current value after the subscription.
+    await until(() => states.length >= 1);
     states.length = 0;
     notified = 0;
     h.network.set('mobile');
-    await tick();
+    await until(() => states.length >= 1);
     expect(states).toEqual([OnlineState.online]);
     expect(notified).toBe(0);
     h.network.set('none');
-    await tick();
+    await until(() => states.length >= 2);
     h.network.set('wifi');
-    await tick();
+    await until(() => states.length >= 3);
     expect(states).toEqual([OnlineState.online, OnlineState.noNetwork, OnlineState.online]);
     expect(notified).toBe(2);
   });

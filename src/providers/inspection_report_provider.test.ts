@@ -12,11 +12,13 @@ import { DvlRepository } from '../services/dvl_repository';
 import { SharedPreferencesService } from '../services/shared_preferences_service';
 import { UploaderService } from '../services/uploader_service';
 import { reportTaskGuids, scheduledTaskGuid } from '../test/fixtures';
+import { Http } from '../platform/http';
+import { HeldHttp } from '../test/held_http';
 import { LogCapture } from '../test/log_capture';
+import { until } from '../test/wait';
 import { startSyncHarness, type SyncHarness } from '../test/sync_harness';
+import { savePath } from '../test/uploads';
 import { InspectionReportProvider, textEditWindowMs } from './inspection_report_provider';
-
-const savePath = '/api/tallyo/1/inspections/:inspectionId/report/:reportId';
 
 let h: SyncHarness;
 let tasks: InspectionTask[];
@@ -163,15 +165,13 @@ describe('other changes', () => {
   });
 
   it('never publishes a fetch that a newer one overtook', async () => {
-    h.demo.control.delay({
-      method: 'GET',
-      path: '/api/tallyo/1/inspections/:taskId/report',
-      ms: 300,
-      count: 1,
-    });
+    const http = new HeldHttp(Http.get());
+    Http.install(http);
+    http.holdNext((r) => r.method === 'GET' && r.url.includes(`/inspections/${reportTaskGuids[1]}/report`));
     const slow = provider.fetchInspectionReportData(task(reportTaskGuids[1]));
-    await new Promise((r) => setTimeout(r, 50));
+    const held = await http.next();
     await provider.fetchInspectionReportData(task());
+    await held.release();
     await slow;
     expect(provider.latestReport!.value!.inspection.idGuid).toBe(scheduledTaskGuid);
   });
@@ -186,11 +186,11 @@ describe('other changes', () => {
     const photo = Photo.areaImage(guid, area.idGuid!, path, '10:15:00 Tue 12 Jan 2027 by Jordan Avery');
     provider.inspectionAreaPhotoAdd(area, photo);
     expect(provider.photos.get(guid)).toBe(photo);
-    for (let i = 0; i < 20 && provider.photos.has(guid); i++) {
+    await until(async () => {
       await provider.whenIdle();
       await UploaderService.instance.whenIdle();
-      await new Promise((r) => setTimeout(r, 20));
-    }
+      return !provider.photos.has(guid);
+    });
     expect(provider.photos.has(guid)).toBe(false);
     expect(photo).toMatchObject({ localPath: '', needsUpload: false, stampText: '' });
     expect(h.demo.control.uploads().map((u) => u.id)).toEqual([guid]);

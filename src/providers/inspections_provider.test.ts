@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InspectionTask } from '../models/inspection_task';
 import { LogCapture } from '../test/log_capture';
+import { DvlDbService } from '../services/dvl_db_service';
 import { startSyncHarness, type SyncHarness } from '../test/sync_harness';
+import { until } from '../test/wait';
 import { InspectionsProvider } from './inspections_provider';
 import type { StreamEvent } from './latest_value_stream';
 
@@ -10,6 +12,10 @@ beforeEach(async () => {
   h = await startSyncHarness();
 });
 afterEach(() => h.close());
+
+/** The list answered is written to the cache in the background; this waits until it is there. */
+const listCached = () =>
+  until(async () => (await (await DvlDbService.instance).fetchInspections()).length === 6);
 
 const describeEvent = (e: StreamEvent<InspectionTask[]>): string =>
   e.value === undefined
@@ -27,14 +33,14 @@ describe('InspectionsProvider', () => {
     expect(log.messages).toEqual(['InspectionsProvider subscribing to stream for inspections.']);
 
     await provider.fetchInspections();
-    await new Promise((r) => setTimeout(r, 20));
+    await listCached();
     h.network.set('none');
     await provider.fetchInspections();
     h.network.set('wifi');
     h.demo.control.refuse({ method: 'GET', path: '/api/tallyo/1/inspections', status: 500, count: 1 });
     await provider.fetchInspections();
     provider.refreshInspections();
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => seen.length === 5);
 
     expect(seen).toEqual([
       '6 inspections',
@@ -54,7 +60,7 @@ describe('InspectionsProvider', () => {
     await provider.fetchInspections();
     let told = 0;
     provider.addListener(() => told++);
-    await new Promise((r) => setTimeout(r, 20));
+    await listCached();
     await provider.clearCache();
     expect(told).toBe(1);
     h.network.set('none');

@@ -5,10 +5,9 @@ import { FakeNetwork } from '../platform/network/node';
 import { Preferences } from '../platform/preferences';
 import { NodePreferences } from '../platform/preferences/node';
 import { LogCapture } from '../test/log_capture';
+import { until } from '../test/wait';
 import { ConnectivityService, ConnectivityState, OnlineState } from './connectivity_service';
 import { SharedPreferencesService } from './shared_preferences_service';
-
-const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 let network: FakeNetwork;
 beforeEach(() => {
@@ -34,7 +33,7 @@ describe('ConnectivityService', () => {
     service.setOnline(OnlineState.online);
     expect(service.onlineState).toBe(OnlineState.online);
     expect(seen).toEqual([]);
-    await tick();
+    await until(() => seen.length === 3);
     expect(seen).toEqual([OnlineState.noNetwork, OnlineState.online, OnlineState.online]);
   });
 

@@ -6,7 +6,7 @@ import type { Area } from '../models/area';
 import { InspectionReportData } from '../models/inspection_report';
 import { isJsonMap, type JsonMap } from '../models/json_reader';
 import { TenantInspections, type InspectionTask } from '../models/inspection_task';
-import { PortalSession, ResponseStatus } from '../models/portal_session';
+import { PortalSession } from '../models/portal_session';
 import { Session } from '../models/session';
 import { httpGetJson, httpPostJson, logHeaders, responseStatusOf, type ApiResult } from './request_core';
 import { ImageSize, isValidNickname, Server, ServerType, ServerTypeValues } from './server';

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DvlException } from '../mixins/exceptions';
 import { Preferences } from '../platform/preferences';
 import type { NodePreferences } from '../platform/preferences/node';
+import { Http } from '../platform/http';
+import { HeldHttp } from '../test/held_http';
 import { LogCapture } from '../test/log_capture';
 import { startSyncHarness, type SyncHarness } from '../test/sync_harness';
 import { DvlApiService } from './dvl_api_service';
@@ -23,7 +25,7 @@ afterEach(() => h.close());
 const pool = () => SharedPreferencesService.instance;
 const stored = async () => (await store.getStringList('guidList')) ?? [];
 const newIdRequests = () => h.demo.control.received().filter((r) => r.path.startsWith(newIdsPath)).length;
-const settle = () => new Promise((r) => setTimeout(r, 100));
+const settle = () => pool().whenRefilled();
 
 describe('identifier pool', () => {
   it.each([
@@ -75,10 +77,14 @@ describe('identifier pool', () => {
   });
 
   it('drops a refill that was under way when the server changed', async () => {
-    h.demo.control.delay({ method: 'GET', path: newIdsPath, ms: 200, count: 1 });
+    const http = new HeldHttp(Http.get());
+    Http.install(http);
+    http.holdNext((r) => r.url.includes(newIdsPath));
     await pool().getGuidList({ ensuringMinimumAmount: true });
+    const held = await http.next();
     DvlApiService.serverType = ServerType.Stage;
-    await new Promise((r) => setTimeout(r, 300));
+    await held.release();
+    await settle();
     expect(await pool().getGuidList()).toEqual([]);
     expect(await stored()).toEqual([]);
   });

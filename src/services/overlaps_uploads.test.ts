@@ -14,7 +14,8 @@ import { startTestDemo } from '../test/demo';
 import { contactGuid, scheduledTaskGuid } from '../test/fixtures';
 import { HeldHttp } from '../test/held_http';
 import { DeviceHttp, startSyncHarness, type SyncHarness } from '../test/sync_harness';
-import { savePath, ScriptedUploader, takePhoto } from '../test/uploads';
+import { saveArea, savePath, ScriptedUploader, takePhoto } from '../test/uploads';
+import { until } from '../test/wait';
 import { ConnectivityService } from './connectivity_service';
 import { DvlDbService } from './dvl_db_service';
 import { DvlRepository } from './dvl_repository';
@@ -48,11 +49,6 @@ class HeldStampWorker implements StampWorkerPlugin {
   }
 }
 
-/** Yields to the event loop until the state holds (no clock involved). */
-async function until(holds: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await holds())) await new Promise((resolve) => setImmediate(resolve));
-}
-
 interface Context {
   h: SyncHarness;
   http: HeldHttp;
@@ -76,15 +72,6 @@ afterEach(async () => {
   await UploaderService.instance.whenIdle();
   await h.close();
 });
-
-const saveArea = (area: Area) =>
-  new DvlRepository().saveInspectionReportAreas(
-    area.customerGuid,
-    area.inspectionGuid,
-    area.inspectionReportGuid,
-    area.contactGuid,
-    [area],
-  );
 
 const db = () => DvlDbService.instance;
 

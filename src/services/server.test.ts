@@ -3,6 +3,7 @@ import { deployment } from '../config/deployment';
 import { NodePreferences } from '../platform/preferences/node';
 import { Preferences } from '../platform/preferences';
 import { LogCapture } from '../test/log_capture';
+import { until } from '../test/wait';
 import { DvlApiService } from './dvl_api_service';
 import { ImageSize, Server, ServerType } from './server';
 import { SharedPreferencesService } from './shared_preferences_service';
@@ -35,7 +36,8 @@ beforeEach(() => {
 });
 
 /** Lets the stores started without waiting finish. */
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** The server preference is stored in the background; this waits until it holds the name. */
+const stored = (name: string) => until(() => preferences.snapshot()['server'] === name);
 
 const customer = '6f1f3a52-9a0e-4c55-8d33-1b2b0c5d7e01';
 const task = 'd2cb2e91-5958-4e8c-95b3-ad88023a5484';
@@ -247,7 +249,7 @@ describe('DvlApiService server selection', () => {
     const before = DvlApiService._server;
     DvlApiService.serverType = ServerType.UAT;
     DvlApiService.serverNickname = 'team7';
-    await settle();
+    await stored('UAT:team7');
     expect(DvlApiService._server).toBe(before);
     expect(DvlApiService.urlForImage(customer, task, contact, image, { size: ImageSize.ML })).toBe(
       `https://team7-manager.uat.test/api/tallyo/1/storage/images?imageId=${image}&size=ML` +
@@ -274,10 +276,9 @@ describe('DvlApiService server selection', () => {
     'refuses the nickname "%s": the hosts and the stored server stay as they were',
     async (nickname) => {
       DvlApiService.serverType = ServerType.UAT;
-      await settle();
+      await stored('UAT:uat');
       const log = new LogCapture();
       DvlApiService.serverNickname = nickname;
-      await settle();
       expect(DvlApiService.serverNickname).toBe('uat');
       expect(DvlApiService._server.getHostUrl({ useManagerApi: true })).toBe('https://uat-manager.uat.test');
       expect(preferences.snapshot()['server']).toBe('UAT:uat');

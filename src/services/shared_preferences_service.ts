@@ -32,6 +32,10 @@ const key = (name: SharedPreferencesName): string => StringExt.enumToStringValue
 const guidLowWater = 250;
 
 /** The app's persistent values; the session lives in the secure storage only. */
+/** A refill started without waiting; the pool is refilled again when it is next read low. */
+const refillFailed = (e: unknown): void =>
+  logger.error('SharedPreferencesService error refilling the identifier pool in the background.', e);
+
 export class SharedPreferencesService {
   private static _instance: SharedPreferencesService | undefined;
 
@@ -246,7 +250,7 @@ export class SharedPreferencesService {
       await this._increaseGuidList();
       if (this.guids!.length === 0) throw new DvlException('Unable to obtain identifiers!');
     } else if (pool.length < guidLowWater) {
-      this._increaseGuidList().catch(() => undefined);
+      this.startRefill();
     }
     const guid = this.guids!.shift()!;
     await this.saveGuids();
@@ -258,8 +262,22 @@ export class SharedPreferencesService {
     string[]
   > {
     const pool = await this.loadGuids();
-    if (ensuringMinimumAmount && pool.length < guidLowWater) this._increaseGuidList().catch(() => undefined);
+    if (ensuringMinimumAmount && pool.length < guidLowWater) this.startRefill();
     return pool;
+  }
+
+  /** Refills started without waiting and not yet ended. */
+  private readonly refills = new Set<Promise<void>>();
+
+  private startRefill(): void {
+    const refill = this._increaseGuidList().catch(refillFailed);
+    this.refills.add(refill);
+    void refill.finally(() => this.refills.delete(refill));
+  }
+
+  /** Completes when every refill started in the background has ended (tests). */
+  async whenRefilled(): Promise<void> {
+    while (this.refills.size > 0) await Promise.all([...this.refills]);
   }
 
   async addGuidList(identifiers: string[]): Promise<boolean> {

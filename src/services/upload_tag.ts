@@ -1,7 +1,4 @@
-import { StringExt } from '../mixins/string_functions';
-import type { UploadTask } from '../models/upload_task';
-
-/** The identifiers an upload job carries back with its result. */
+/** The identifiers an upload job carries back with its result (`UploadTask.tag`). */
 export interface UploadTagParts {
   customerGuid: string;
   inspectionGuid: string;
@@ -9,23 +6,6 @@ export interface UploadTagParts {
   referenceType: string;
   referenceGuid: string;
   photoGuid: string;
-}
-
-/**
- * customer/inspection/contact/reference type/reference/photo, each part URI-encoded so that an
- * identifier holding "/" still splits back into its six parts.
- */
-export function uploadTagOf(task: UploadTask): string {
-  return [
-    task.customerGuid,
-    task.inspectionGuid,
-    task.contactGuid,
-    StringExt.enumToStringValue(task.photo.referenceType),
-    task.photo.referenceGuid,
-    task.photo.idGuid,
-  ]
-    .map((part) => encodeURIComponent(part ?? 'null'))
-    .join('/');
 }
 
 function decodePart(part: string): string {

@@ -10,7 +10,7 @@ import { BackgroundUploader, UploadJobStatus } from '../platform/uploader';
 import { contactGuid, scheduledTaskGuid } from '../test/fixtures';
 import { LogCapture } from '../test/log_capture';
 import { startSyncHarness, type SyncHarness } from '../test/sync_harness';
-import { savePath, ScriptedUploader, takePhoto as takePhoto_ } from '../test/uploads';
+import { saveArea, savePath, ScriptedUploader, takePhoto as takePhoto_ } from '../test/uploads';
 import { ConnectivityService, OnlineState } from './connectivity_service';
 import { DvlDbService } from './dvl_db_service';
 import { DvlRepository } from './dvl_repository';
@@ -34,15 +34,6 @@ afterEach(async () => {
 
 const takePhoto = async (area: Area, stampText?: string): Promise<Photo> =>
   takePhoto_(h.imagesDirectory, area, stampText);
-
-const saveArea = (area: Area) =>
-  new DvlRepository().saveInspectionReportAreas(
-    area.customerGuid,
-    area.inspectionGuid,
-    area.inspectionReportGuid,
-    area.contactGuid,
-    [area],
-  );
 
 async function photoRow(photo: Photo) {
   const db = await DvlDbService.instance;
@@ -305,6 +296,8 @@ describe('stamping', () => {
     // Two overlapping runs; then every stamp they queued has been considered.
     await Promise.all([service._startSyncProcess(), service._startSyncProcess()]);
     await service.stampLock.runExclusive(() => undefined);
+    // The stamp reads its picture before the worker starts.
+    await worker.waiting();
     expect(worker.started).toEqual(['one']);
 
     await worker.release(new Error('the worker stopped'));

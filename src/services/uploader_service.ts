@@ -20,7 +20,7 @@ import { DvlDbService } from './dvl_db_service';
 import { DvlRepository } from './dvl_repository';
 import { SharedPreferencesService } from './shared_preferences_service';
 import { liveRow, removeOrphanPicture, StampQueue, stampingSuffix } from './stamp_queue';
-import { parseUploadTag, uploadTagOf } from './upload_tag';
+import { parseUploadTag } from './upload_tag';
 
 const statusDescriptions: Record<number, string> = {
   [UploadJobStatus.enqueued]: 'Enqueued',
@@ -361,7 +361,8 @@ export class UploaderService {
     else this.tasks.set(guid, task);
     if (changed && !(await db.updatePhotoStatus(photo))) {
       logger.info(`UploaderService photo ${photo.toString()} is no longer in the cache.`);
-      if (task.state !== UploadState.inProgress) await removeOrphanPicture(photo);
+      // Nothing is to be sent for it any more, also not by a job just handed over.
+      await removeOrphanPicture(photo);
       this.forget(task);
       return queued ? 1 : 0;
     }
@@ -388,7 +389,7 @@ export class UploaderService {
         filePath: photo.localPath,
         fileField: 'file',
         formFields: { file: 'photo.jpg' },
-        tag: uploadTagOf(task),
+        tag: task.tag,
       });
       if (taskId === null || taskId === '')
         throw new DvlException('Upload of area photo failed! No task id returned.');

@@ -3,10 +3,21 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import type { Area } from '../models/area';
 import { Photo } from '../models/photo';
+import { DvlRepository } from '../services/dvl_repository';
 import type { BackgroundUploaderPlugin, UploadEvent, UploadJob } from '../platform/uploader';
 
 /** The demo platform's route of an area save. */
 export const savePath = '/api/tallyo/1/inspections/:inspectionId/report/:reportId';
+
+/** Saves one area through the repository, as the report state does. */
+export const saveArea = (area: Area): Promise<void> =>
+  new DvlRepository().saveInspectionReportAreas(
+    area.customerGuid,
+    area.inspectionGuid,
+    area.inspectionReportGuid,
+    area.contactGuid,
+    [area],
+  );
 
 /** A small real JPEG. */
 export function pictureBytes(): Uint8Array {

@@ -22,11 +22,12 @@ export async function listen(handler: RequestListener): Promise<Listening> {
   };
 }
 
-/** A loopback address on which nothing listens. */
+/**
+ * A loopback address on which nothing listens: a privileged port, which no server of the tests takes
+ * (a port freed by closing a server could be handed to another test process's server at once).
+ */
 export async function deadOrigin(): Promise<string> {
-  const s = await listen(() => undefined);
-  await s.close();
-  return s.origin;
+  return 'http://127.0.0.1:1023';
 }
 
 export async function bodyOf(req: IncomingMessage): Promise<Buffer> {

@@ -50,7 +50,8 @@ beforeAll(async () => {
       fileName: file?.name ?? '',
       bytes: file ? [...new Uint8Array(await file.arrayBuffer())] : [],
     });
-    await new Promise((r) => setTimeout(r, 20));
+    // A few turns of the event loop in which a second request, if one were sent, would arrive.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
     inFlight--;
     res.statusCode = step;
     res.end('done');
@@ -208,7 +209,7 @@ describe('the upload job queue with Node fetch', () => {
 
     const taskId = await queue.enqueue(job('/nowhere.jpg', 'quick/tag'));
     expect(events).toEqual([]);
-    await new Promise((r) => setTimeout(r, 0));
+    await queue.whenDrained();
     expect(events).toEqual([
       {
         kind: 'result',

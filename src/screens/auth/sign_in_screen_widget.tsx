@@ -220,10 +220,14 @@ export function SignInWidget() {
               d.lastX = e.clientX;
               d.lastT = e.timeStamp;
               if (
+                !d.moved &&
                 Math.abs(e.clientX - d.x) > dragThreshold &&
                 Math.abs(e.clientX - d.x) > Math.abs(e.clientY - d.y)
-              )
+              ) {
                 d.moved = true;
+                // A drag: its end counts wherever the pointer is let go.
+                e.currentTarget.setPointerCapture(e.pointerId);
+              }
             }}
             onPointerUp={() => {
               const d = drag.current;

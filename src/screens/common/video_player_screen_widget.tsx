@@ -1,21 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { close, pause, play } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigation';
 import { logger } from '../../mixins/logger';
 import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
 import { AssetVideoView, useAssetVideo } from './asset_video';
+import { TitledAppBar } from './titled_app_bar';
 import { useBackGesture } from './back_gesture';
 import { DvlThemes } from './elements/dvl_themes';
 
@@ -48,29 +38,20 @@ export function VideoPlayerScreenWidget({ title, asset, autoStart }: VideoPlayer
   const theme = DvlThemes.theme();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar
-          style={
-            {
-              '--background': theme.appBarBackground,
-              '--color': theme.appBarForeground,
-            } as React.CSSProperties
-          }
-        >
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Close"
-              onClick={() => {
-                logger.debug('VideoPlayerScreenWidget actioning onClose from leading onPressed.');
-                if (navigator.canPop()) navigator.pop();
-              }}
-            >
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={DvlThemes.textStyle('appBarTitle')}>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitledAppBar
+        title={title}
+        leading={
+          <IonButton
+            aria-label="Close"
+            onClick={() => {
+              logger.debug('VideoPlayerScreenWidget actioning onClose from leading onPressed.');
+              if (navigator.canPop()) navigator.pop();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        }
+      />
       <IonContent style={{ '--background': theme.appBarBackground } as React.CSSProperties}>
         <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {!player.ready && getProgressIndicator()}

@@ -1,19 +1,11 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { deployment } from '../../config/deployment';
 import { logger } from '../../mixins/logger';
 import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
 import { dropFocus } from '../auth/account_layout';
 import { EmbeddedWebView } from './embedded_web_view';
-import { DvlThemes } from './elements/dvl_themes';
+import { TitledAppBar } from './titled_app_bar';
 import { hostForLog } from './web_view_navigation';
 
 /** Two stacked layers, one visible: the page (0) or the busy cover (1). */
@@ -60,24 +52,9 @@ export function WebViewScreenWidget({ title, url }: { title: string; url: string
     logger.debug(`WebViewScreenWidget opening web view for ${title} at url: ${hostForLog(url)}`),
   );
   dropFocus();
-  const theme = DvlThemes.theme();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar
-          style={
-            {
-              '--background': theme.appBarBackground,
-              '--color': theme.appBarForeground,
-            } as React.CSSProperties
-          }
-        >
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle style={DvlThemes.textStyle('appBarTitle')}>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitledAppBar title={title} leading={<IonBackButton defaultHref="/" />} />
       <IonContent scrollY={false}>
         <WebViewLayers url={url} logName="WebViewScreenWidget" cover="transparent" />
       </IonContent>
