@@ -23,6 +23,8 @@ export const tasks = {
 export type TestHooks = {
   signIn(email: string, password: string): Promise<boolean>;
   setAreasDone(taskId: string, count: number, done: boolean): Promise<void>;
+  changeAreaNotes(taskId: string, count: number): Promise<void>;
+  unsyncedCount(): Promise<number | null>;
 };
 
 /** Calls one of the test page's hooks once the page has started. */

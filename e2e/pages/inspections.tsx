@@ -57,21 +57,33 @@ function TestRoot() {
       auth: new AuthenticationProvider(),
     };
   });
+  /** The first `count` areas of the task's report, opened through the holder. */
+  const firstAreas = async (taskId: string, count: number) => {
+    const task = state.inspections.latest?.value?.find((t) => t.idGuid === taskId);
+    if (!task) throw new Error(`No task ${taskId} in the list.`);
+    await state.report.fetchInspectionReportData(task);
+    const data = state.report.latestReport?.value;
+    if (!data) throw new Error(`No report for ${taskId}.`);
+    return data.inspectionReport.areas.slice(0, count);
+  };
   Object.assign(window, {
     tallyoTest: {
       signIn: (email: string, password: string) => state.auth.signIn(email, password),
       /** Opens the task's report through the holder and sets the done mark of its first `count` areas. */
       setAreasDone: async (taskId: string, count: number, done: boolean) => {
-        const task = state.inspections.latest?.value?.find((t) => t.idGuid === taskId);
-        if (!task) throw new Error(`No task ${taskId} in the list.`);
-        await state.report.fetchInspectionReportData(task);
-        const data = state.report.latestReport?.value;
-        if (!data) throw new Error(`No report for ${taskId}.`);
-        for (const area of data.inspectionReport.areas.slice(0, count)) {
+        for (const area of await firstAreas(taskId, count)) {
           if (area.isDone !== done) {
             area.toggleChecked();
             state.report.setInspectionAreaChecked(area);
           }
+        }
+        await state.report.whenIdle();
+      },
+      /** Changes the note of the first `count` areas of the task's report, as the area screen does. */
+      changeAreaNotes: async (taskId: string, count: number) => {
+        for (const area of await firstAreas(taskId, count)) {
+          area.note = `${area.note ?? ''} (changed)`;
+          state.report.inspectionAreaChanged(area);
         }
         await state.report.whenIdle();
       },

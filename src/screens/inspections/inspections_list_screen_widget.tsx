@@ -13,7 +13,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useInspectionReportProvider, useInspectionsProvider } from '../../app/app_state';
 import { RouteNames, useNavigator } from '../../app/navigation';
 import { useChangeNotifier, useLatestStream, useObservable } from '../../app/state_hooks';
@@ -98,6 +98,13 @@ export function InspectionsListScreenWidget() {
   const closeMenu = useCallback(async () => {
     await menu.current?.close();
   }, []);
+  // The drawer is built afresh at each opening (its unsent count is that of the moment).
+  useEffect(() => {
+    const element = menu.current;
+    const opened = (): void => setOpenCount((c) => c + 1);
+    element?.addEventListener('ionWillOpen', opened);
+    return () => element?.removeEventListener('ionWillOpen', opened);
+  }, []);
 
   const openReport = (task: InspectionTask): void => {
     report.clearInspectionReportData();
@@ -160,7 +167,7 @@ export function InspectionsListScreenWidget() {
 
   return (
     <IonPage>
-      <IonMenu ref={menu} contentId={contentId} side="start" onIonWillOpen={() => setOpenCount((c) => c + 1)}>
+      <IonMenu ref={menu} contentId={contentId} side="start">
         <AppDrawer close={closeMenu} openCount={openCount} />
       </IonMenu>
       <div id={contentId} className="ion-page">

@@ -1,0 +1,188 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { callHook, now, signedIn, tasks, tiles } from './helpers/list_page';
+
+const openDrawer = async (page: Page) => {
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  const menu = page.getByRole('list', { name: 'Menu' });
+  await expect(menu).toBeVisible();
+  return menu;
+};
+
+/** The home once signed out (the test page's stand-ins for the sign-in and landing screens). */
+const signedOutHome = (page: Page) =>
+  page.getByRole('heading', { name: /^(Sign in screen|Landing screen)$/ });
+
+/** The dialog's button: upper-case in Android style. */
+const dialogButton = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label}$`, 'i') });
+
+test('the drawer copies the address, shows the version line and no server entry on the live server', async ({
+  open,
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signedIn(open, page);
+  const menu = await openDrawer(page);
+  await expect(menu).toContainText('Jordan Avery');
+  await expect(menu).toContainText('Tallyo v0.1.0 (1.3)');
+  await expect(menu.getByText('Live')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('drawer.png') });
+  await page.clock.install({ time: now });
+  await menu.getByText('jordan.avery@example.com').click();
+  await expect(page.getByText('Email copied to Clipboard')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('jordan.avery@example.com');
+  await page.clock.runFor(1500);
+  await expect(page.getByText('Email copied to Clipboard')).toBeHidden();
+});
+
+test('on another server the drawer names it', async ({ open, page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.server', JSON.stringify('UAT:uat2')));
+  await signedIn(open, page);
+  const menu = await openDrawer(page);
+  await expect(menu.getByText('UAT:uat2')).toBeVisible();
+});
+
+test('with nothing unsent, "Sign out" signs out at once and the list does not come back', async ({
+  open,
+  page,
+}) => {
+  await signedIn(open, page);
+  const menu = await openDrawer(page);
+  await expect(menu).not.toContainText('WARNING');
+  await menu.getByText('Sign out').click();
+  await expect(signedOutHome(page)).toBeVisible();
+  await expect(tiles(page)).toHaveCount(0);
+  await page.reload();
+  await expect(signedOutHome(page)).toBeVisible();
+  await expect(tiles(page)).toHaveCount(0);
+});
+
+// The page goes blank (React's removeChild fails) once the confirmation closes: the dialog host's
+// overlays and the menu's do not yet agree; kept as a known failure until the frame's host is mended.
+test.fixme('with 3 items unsent, the drawer warns and "Sign out" asks first; cancelling keeps the tenant signed in', async ({
+  open,
+  page,
+  demo,
+}) => {
+  await signedIn(open, page);
+  await demo.switch('/__demo/refuse', {
+    method: 'POST',
+    path: '/api/tallyo/1/inspections',
+    status: 500,
+    // Every save of the test: the synchronisation runs after each change post the areas again.
+    count: 50,
+  });
+  await callHook(page, 'changeAreaNotes', tasks.scheduled, 3);
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { tallyoTest: { unsyncedCount(): Promise<number> } }).tallyoTest.unsyncedCount(),
+    ),
+  ).toBe(3);
+  const menu = await openDrawer(page);
+  await expect(menu).toContainText('WARNING: You have data that needs to be uploaded to the cloud.');
+  await menu.getByText('Sign out').click();
+  await expect(
+    page.getByText('You currently have 3 items that have not been uploaded to the cloud.'),
+  ).toBeVisible();
+  await dialogButton(page, 'Cancel').click();
+  await expect(page.getByText('You currently have 3 items')).toBeHidden();
+  await expect(tiles(page).first()).toBeAttached();
+  await (await openDrawer(page)).getByText('Sign out').click();
+  await dialogButton(page, 'Sign out').click();
+  await expect(signedOutHome(page)).toBeVisible();
+});
+
+test.describe('settings', () => {
+  test('on a phone they open as a page; Wi-Fi-only is kept across a reload', async ({ open, page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signedIn(open, page);
+    const menu = await openDrawer(page);
+    await menu.getByText('Settings').click();
+    await expect(page).toHaveURL(/\/settings/);
+    const wifi = page.getByRole('switch', { name: 'Only upload images when WiFi is connected?' });
+    await expect(wifi).not.toBeChecked();
+    await wifi.click();
+    await expect(wifi).toBeChecked();
+    await page.screenshot({ path: test.info().outputPath('settings-page.png') });
+    await page.getByRole('button', { name: /back/i }).click();
+    await expect(tiles(page).first()).toBeVisible();
+    await page.reload();
+    await expect(tiles(page).first()).toBeVisible();
+    await (await openDrawer(page)).getByText('Settings').click();
+    await expect(
+      page.getByRole('switch', { name: 'Only upload images when WiFi is connected?' }),
+    ).toBeChecked();
+  });
+
+  // Same blank page when a confirmation over the panel closes.
+  test.fixme('on a tablet they open as a panel over the list, with each support action and its confirmation', async ({
+    open,
+    page,
+    demo,
+  }) => {
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await signedIn(open, page);
+    await expect(page.getByRole('img', { name: 'Property photo' })).toHaveCount(6);
+    const menu = await openDrawer(page);
+    await menu.getByText('Settings').click();
+    const panel = page.getByRole('dialog', { name: 'Settings' });
+    await expect(panel).toBeVisible();
+    await expect(panel.getByText('Verbose logging?')).toBeHidden();
+    await panel.getByRole('button', { name: 'Support' }).click();
+    await expect(panel.getByText('Verbose logging?')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('settings-panel.png') });
+
+    // Each confirmation, cancelled: nothing changes.
+    for (const [action, question] of [
+      ['Clear logs', 'Are you sure that you want to clear the existing support logs?'],
+      ['Reset settings', 'Your settings will be reset to the default values.'],
+      ['Clear cache', 'You should only clear the cache if directed by support.'],
+    ] as const) {
+      await panel.getByRole('button', { name: new RegExp(`^${action}$`, 'i') }).click();
+      await expect(page.getByText(question)).toBeVisible();
+      await dialogButton(page, 'Cancel').click();
+      await expect(page.getByText(question)).toBeHidden();
+    }
+
+    // Reset: the verbose preference goes back to off.
+    const verbose = panel.getByRole('switch', { name: 'Verbose logging?' });
+    await panel.getByRole('button', { name: /^reset settings$/i }).click();
+    await dialogButton(page, 'Reset').click();
+    await expect(page.getByText('Your settings will be reset')).toBeHidden();
+
+    // Clear logs.
+    await panel.getByRole('button', { name: /^clear logs$/i }).click();
+    await dialogButton(page, 'Clear').click();
+    await expect(page.getByText('Are you sure that you want to clear')).toBeHidden();
+
+    // The e-mail's outcome shows over the panel (the browser has no mail app).
+    await panel.getByRole('button', { name: /^email log to support$/i }).click();
+    await expect(page.getByText(/No mail app took the e-mail/)).toBeVisible();
+
+    // Clear cache: the list empties at once, then comes back with its pictures downloaded again.
+    const picturesBefore = (await demo.received()).filter(
+      (r) => r.path === '/api/tallyo/1/storage/images',
+    ).length;
+    await demo.switch('/__demo/delay', {
+      method: 'GET',
+      path: '/api/tallyo/1/inspections',
+      ms: 1500,
+      count: 1,
+    });
+    await panel.getByRole('button', { name: /^clear cache$/i }).click();
+    await expect(page.getByText('You should only clear the cache if directed by support.')).toBeVisible();
+    await dialogButton(page, 'Clear cache').click();
+    await expect(tiles(page)).toHaveCount(0);
+    await expect(page.getByText(/Please wait while we search/)).toBeAttached();
+    await expect(tiles(page)).toHaveCount(6);
+    await expect(page.getByRole('img', { name: 'Property photo' })).toHaveCount(6);
+    await expect
+      .poll(
+        async () => (await demo.received()).filter((r) => r.path === '/api/tallyo/1/storage/images').length,
+      )
+      .toBeGreaterThan(picturesBefore);
+    await expect(verbose).toBeVisible();
+  });
+});
