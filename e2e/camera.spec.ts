@@ -10,6 +10,7 @@ import {
   savedEntryPhotos,
   shutter,
   signedIn,
+  testPage,
   storedPictureOrange,
   storedUploads,
   uploadsButton,
@@ -47,11 +48,11 @@ test('the preview shows; two quick presses take one photo, which joins the grid 
 
   await back(page);
   await expect(page.getByText('Inspecting: Entry')).toBeVisible();
-  // the seed photo and the new one
-  await expect(areaPhotos(page)).toHaveCount(2);
-  await expect.poll(async () => (await savedEntryPhotos(demo)).slice(before.length).at(-1)?.length).toBe(2);
+  // Entry had no photo before
+  await expect(areaPhotos(page)).toHaveCount(1);
+  await expect.poll(async () => (await savedEntryPhotos(demo)).slice(before.length).at(-1)?.length).toBe(1);
   const saves = (await savedEntryPhotos(demo)).slice(before.length);
-  expect(saves.every((photos) => photos.length <= 2)).toBe(true);
+  expect(saves.every((photos) => photos.length === 1)).toBe(true);
 });
 
 test('Wi-Fi only on a mobile connection keeps the photo waiting with the warning; on Wi-Fi it is uploaded stamped and the upload icon goes', async ({
@@ -82,13 +83,11 @@ test('Wi-Fi only on a mobile connection keeps the photo waiting with the warning
   );
   expect((await demo.received()).filter(isUpload)).toHaveLength(0);
 
-  // On Wi-Fi: the next opening of the screen starts a run that sends it.
+  // On Wi-Fi the photo is sent, and the open screen follows.
   await page.evaluate((key) => {
     localStorage.setItem(key, 'wifi');
     window.dispatchEvent(new Event('online'));
   }, connectionKindKey);
-  await back(page);
-  await uploadsButton(page).click();
   await expect(page.getByText('There are no images waiting to be uploaded.')).toBeVisible();
   await back(page);
   await expect(uploadsButton(page)).toHaveCount(0);
@@ -124,12 +123,15 @@ test('a reload during the upload: after the app starts again the photo arrives o
   await openCamera(page);
   await shutter(page).click();
   await expect.poll(async () => (await demo.received()).filter(isUpload).length).toBe(1);
-  await page.reload();
+  // The app is killed and started again on its start page.
+  await open(testPage);
   await expect(page.getByRole('list', { name: 'Inspections' }).getByRole('article').first()).toBeVisible();
 
   await expect.poll(() => storedUploads(request, demo), { timeout: 30_000 }).toHaveLength(1);
   const [id] = await storedUploads(request, demo);
   await expect(uploadsButton(page)).toHaveCount(0);
-  const saves = await savedEntryPhotos(demo);
-  expect(saves.at(-1)!.filter((p) => p === id)).toHaveLength(1);
+  expect((await savedEntryPhotos(demo)).at(-1)!.filter((p) => p === id)).toHaveLength(1);
+  // the held request never delivered its file; after the start only one did
+  const delivered = (await demo.received()).filter((r) => isUpload(r) && r.upload?.file !== undefined);
+  expect(delivered).toHaveLength(1);
 });

@@ -22,7 +22,6 @@ export function fakeCameraLaunch(grant: boolean) {
 }
 
 export const testPage = '/e2e/pages/camera_uploads.html';
-export const entryAreaId = '1cf53c57-b562-4c62-b567-06aa7d5484d8';
 /** 09:05:03 on Tuesday, 2 March 2021, the browser's local time. */
 export const captureTime = new Date(2021, 2, 2, 9, 5, 3);
 
@@ -52,6 +51,8 @@ export async function hook<K extends keyof TestHooks>(
 export async function signedIn(open: (path: string) => Promise<Page>, page: Page): Promise<void> {
   await page.clock.setFixedTime(captureTime);
   await open(testPage);
+  // The start's automatic sign-in has answered (no session yet) before the test signs in.
+  await expect(page.getByRole('heading', { name: 'Signed out' })).toBeVisible();
   await hook(page, 'signIn', demoAccount.email, demoAccount.password);
   await expect(inspections(page).first()).toBeVisible();
 }
@@ -78,7 +79,8 @@ export async function openCamera(page: Page): Promise<void> {
 
 /** Back one page with the app bar's back button. */
 export async function back(page: Page): Promise<void> {
-  await page.locator('ion-back-button:visible').click();
+  // the page on top comes last
+  await page.locator('ion-back-button:visible').last().click();
 }
 
 type Json = Record<string, unknown>;
@@ -91,7 +93,7 @@ export async function savedEntryPhotos(demo: Demo): Promise<string[][]> {
   return (await demo.received())
     .filter(isSave)
     .flatMap((r) => ((r.body as Json)['ReportAreas'] as Json[] | undefined) ?? [])
-    .filter((a) => a['Id'] === entryAreaId)
+    .filter((a) => a['Name'] === 'Entry')
     .map((a) => ((a['Photos'] as Json[] | undefined) ?? []).map((p) => String(p['DocumentStorageId'])));
 }
 

@@ -341,7 +341,7 @@ export default function CameraScreenWidget() {
                 style={{ color: '#FFFFFF' }}
                 onClick={() => void switchCamera()}
               >
-                <IonIcon slot="icon-only" icon={cameraReverse} />
+                <IonIcon slot="icon-only" icon={cameraReverse} style={{ fontSize: 28 }} />
               </IonButton>
             ) : (
               <VisibilityControlledWidget key={place} visible={false}>
