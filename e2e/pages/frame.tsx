@@ -111,6 +111,9 @@ function TestHome() {
               Screen dialog
             </IonButton>
             <IonButton onClick={() => nav.push('/e2e/second', { label: 'from home' })}>Second page</IonButton>
+            <IonButton onClick={() => nav.push('/e2e/second', { label: 'another record' })}>
+              Second page again
+            </IonButton>
             <IonButton onClick={() => nav.push('/e2e/fromBelow', { label: 'slid in' })}>From below</IonButton>
             <IonButton onClick={() => nav.push('/<b>bold</b>')}>Unknown page</IonButton>
             <IonButton onClick={() => nav.push('/e2e/needsArgs')}>Page without its record</IonButton>
