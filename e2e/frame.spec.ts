@@ -85,6 +85,35 @@ test('the screen dialog shows its content with "Done" in iOS style and "CLOSE" o
   await expect(panel).toBeHidden();
 });
 
+test('after a confirmation closes the page stays usable, also when it was opened from a screen dialog', async ({
+  page: tab,
+  ionicMode,
+}) => {
+  // With transitions on, as the app runs.
+  await tab.goto(`${framePage}?ionic:mode=${ionicMode}`);
+  const confirmation = tab.getByRole(ionicMode === 'ios' ? 'alertdialog' : 'dialog', { name: /\?$/ });
+  for (const choice of ['Cancel', 'Delete']) {
+    await tab.getByRole('button', { name: 'Confirmation dialog' }).click();
+    await confirmation.getByRole('button', { name: label(ionicMode, choice) }).click();
+    await expect(confirmation).toBeHidden();
+  }
+  // Found by role again, and it works.
+  await tab.getByRole('button', { name: 'Screen dialog' }).click();
+  const panel = tab.getByRole('dialog', { name: 'Settings' });
+  for (const choice of ['Cancel', 'Clear']) {
+    await panel.getByRole('button', { name: 'Clear logs' }).click();
+    await expect(tab.getByText('The support logs will be cleared.')).toBeVisible();
+    await confirmation.getByRole('button', { name: label(ionicMode, choice) }).click();
+    await expect(tab.getByText('The support logs will be cleared.')).toBeHidden();
+    await expect(panel.getByText('Settings content')).toBeVisible();
+  }
+  await panel.getByRole('button', { name: ionicMode === 'ios' ? 'Done' : 'CLOSE' }).click();
+  await expect(panel).toHaveCount(0);
+  await tab.getByRole('button', { name: 'Second page', exact: true }).click();
+  await expect(tab.getByText('Argument: from home')).toBeVisible();
+  expect(await actions(tab)).toEqual(['confirmed', 'cleared']);
+});
+
 test('the error card: Retry turns verbose logging on, then offers Send error report', async ({
   page: tab,
   ionicMode,

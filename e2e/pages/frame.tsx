@@ -105,7 +105,27 @@ function TestHome() {
             </IonButton>
             <IonButton
               onClick={() =>
-                showScreenDialog({ title: 'Settings', content: <p>Settings content</p>, maxHeight: 570 })
+                showScreenDialog({
+                  title: 'Settings',
+                  content: (
+                    <>
+                      <p>Settings content</p>
+                      <IonButton
+                        onClick={() =>
+                          showConfirmationDialog({
+                            title: 'Clear logs?',
+                            message: 'The support logs will be cleared.',
+                            confirmActionText: 'Clear',
+                            confirmAction: record('cleared'),
+                          })
+                        }
+                      >
+                        Clear logs
+                      </IonButton>
+                    </>
+                  ),
+                  maxHeight: 570,
+                })
               }
             >
               Screen dialog
