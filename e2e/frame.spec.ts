@@ -114,6 +114,24 @@ test('after a confirmation closes the page stays usable, also when it was opened
   expect(await actions(tab)).toEqual(['confirmed', 'cleared']);
 });
 
+test('a confirmation from the open side drawer closes without blanking the page and its action runs', async ({
+  page: tab,
+  ionicMode,
+}) => {
+  await tab.goto(`${framePage}?ionic:mode=${ionicMode}`);
+  await tab.getByRole('button', { name: 'Drawer page' }).click();
+  await tab.getByRole('button', { name: 'Menu' }).click();
+  const confirmation = tab.getByRole(ionicMode === 'ios' ? 'alertdialog' : 'dialog', { name: 'Sign out?' });
+  for (const choice of ['Cancel', 'Sign out']) {
+    await tab.getByRole('button', { name: 'Drawer sign out' }).click();
+    await expect(tab.getByText('You will be signed out.')).toBeVisible();
+    await confirmation.getByRole('button', { name: label(ionicMode, choice) }).click();
+    await expect(tab.getByText('You will be signed out.')).toBeHidden();
+  }
+  await expect(tab.getByText('Drawer page content')).toBeVisible();
+  expect(await actions(tab)).toEqual(['signed out']);
+});
+
 test('the error card: Retry turns verbose logging on, then offers Send error report', async ({
   page: tab,
   ionicMode,
