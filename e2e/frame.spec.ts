@@ -85,6 +85,53 @@ test('the screen dialog shows its content with "Done" in iOS style and "CLOSE" o
   await expect(panel).toBeHidden();
 });
 
+test('after a confirmation closes the page stays usable, also when it was opened from a screen dialog', async ({
+  page: tab,
+  ionicMode,
+}) => {
+  // With transitions on, as the app runs.
+  await tab.goto(`${framePage}?ionic:mode=${ionicMode}`);
+  const confirmation = tab.getByRole(ionicMode === 'ios' ? 'alertdialog' : 'dialog', { name: /\?$/ });
+  for (const choice of ['Cancel', 'Delete']) {
+    await tab.getByRole('button', { name: 'Confirmation dialog' }).click();
+    await confirmation.getByRole('button', { name: label(ionicMode, choice) }).click();
+    await expect(confirmation).toBeHidden();
+  }
+  // Found by role again, and it works.
+  await tab.getByRole('button', { name: 'Screen dialog' }).click();
+  const panel = tab.getByRole('dialog', { name: 'Settings' });
+  for (const choice of ['Cancel', 'Clear']) {
+    await panel.getByRole('button', { name: 'Clear logs' }).click();
+    await expect(tab.getByText('The support logs will be cleared.')).toBeVisible();
+    await confirmation.getByRole('button', { name: label(ionicMode, choice) }).click();
+    await expect(tab.getByText('The support logs will be cleared.')).toBeHidden();
+    await expect(panel.getByText('Settings content')).toBeVisible();
+  }
+  await panel.getByRole('button', { name: ionicMode === 'ios' ? 'Done' : 'CLOSE' }).click();
+  await expect(panel).toHaveCount(0);
+  await tab.getByRole('button', { name: 'Second page', exact: true }).click();
+  await expect(tab.getByText('Argument: from home')).toBeVisible();
+  expect(await actions(tab)).toEqual(['confirmed', 'cleared']);
+});
+
+test('a confirmation from the open side drawer closes without blanking the page and its action runs', async ({
+  page: tab,
+  ionicMode,
+}) => {
+  await tab.goto(`${framePage}?ionic:mode=${ionicMode}`);
+  await tab.getByRole('button', { name: 'Drawer page' }).click();
+  await tab.getByRole('button', { name: 'Menu' }).click();
+  const confirmation = tab.getByRole(ionicMode === 'ios' ? 'alertdialog' : 'dialog', { name: 'Sign out?' });
+  for (const choice of ['Cancel', 'Sign out']) {
+    await tab.getByRole('button', { name: 'Drawer sign out' }).click();
+    await expect(tab.getByText('You will be signed out.')).toBeVisible();
+    await confirmation.getByRole('button', { name: label(ionicMode, choice) }).click();
+    await expect(tab.getByText('You will be signed out.')).toBeHidden();
+  }
+  await expect(tab.getByText('Drawer page content')).toBeVisible();
+  expect(await actions(tab)).toEqual(['signed out']);
+});
+
 test('the error card: Retry turns verbose logging on, then offers Send error report', async ({
   page: tab,
   ionicMode,
@@ -116,7 +163,7 @@ test('the offline strip and the expired card follow the online state; "Sign in" 
   await setOnline(tab, 'noNetwork');
   await expect(strip).toBeVisible();
   // The content stays usable beneath the strip.
-  await tab.getByRole('button', { name: 'Second page' }).click();
+  await tab.getByRole('button', { name: 'Second page', exact: true }).click();
   await expect(tab.getByText('Argument: from home')).toBeVisible();
   await expect(shown(tab).getByText('No network access')).toBeVisible();
   await tab.screenshot({ path: test.info().outputPath('offline-strip.png') });
@@ -165,7 +212,7 @@ test('the pending message shows as a snack bar for 6 seconds and is dropped from
 test('routes: argument records per page, the not-found screen for unknown names and missing records', async ({
   page: tab,
 }) => {
-  await tab.getByRole('button', { name: 'Second page' }).click();
+  await tab.getByRole('button', { name: 'Second page', exact: true }).click();
   await expect(tab.getByText('Argument: from home')).toBeVisible();
   await tab.getByRole('button', { name: 'Deeper' }).click();
   await expect(tab.getByText('Argument: third')).toBeVisible();
@@ -192,13 +239,39 @@ test('routes: argument records per page, the not-found screen for unknown names 
   ]);
 });
 
+test('each push of a route is a page of its own: back and a push with another record shows that record', async ({
+  page: tab,
+  ionicMode,
+}) => {
+  // With transitions on, as the app runs.
+  await tab.goto(`${framePage}?ionic:mode=${ionicMode}`);
+  const pageOf = (text: string): Locator => shown(tab).filter({ hasText: text });
+  const home = pageOf('Frame test');
+  await home.getByRole('button', { name: 'Second page', exact: true }).click();
+  await pageOf('Argument: from home').getByRole('button', { name: 'Go back' }).click();
+  await expect(home).toHaveCount(1);
+  await home.getByRole('button', { name: 'Second page again' }).click();
+  await expect(pageOf('Argument: another record')).toHaveCount(1);
+  await expect(tab.getByText('Argument: from home')).toHaveCount(0);
+
+  // Deeper and back: the page below keeps its own record.
+  await pageOf('Argument: another record').getByRole('button', { name: 'Deeper' }).click();
+  await pageOf('Argument: third').getByRole('button', { name: 'Go back' }).click();
+  await pageOf('Argument: another record').getByRole('button', { name: 'Another branch' }).click();
+  await pageOf('Argument: fourth').getByRole('button', { name: 'Go back' }).click();
+  await pageOf('Argument: another record').getByRole('button', { name: 'Go back' }).click();
+  await home.getByRole('button', { name: 'Second page', exact: true }).click();
+  await expect(pageOf('Argument: from home')).toHaveCount(1);
+  await expect(tab.getByText('Argument: another record')).toHaveCount(0);
+});
+
 test('the first open of a lazily loaded screen shows once its transition has run', async ({
   page: tab,
   ionicMode,
 }) => {
   // With transitions on, as the app runs; Playwright counts a transparent page as visible.
   await tab.goto(`${framePage}?ionic:mode=${ionicMode}`);
-  await tab.getByRole('button', { name: 'Second page' }).click();
+  await tab.getByRole('button', { name: 'Second page', exact: true }).click();
   const text = tab.getByText('Argument: from home');
   await expect(text).toBeVisible();
   await expect.poll(() => text.evaluate((e) => getComputedStyle(e.closest('.ion-page')!).opacity)).toBe('1');

@@ -41,6 +41,7 @@ logger.setVerboseLogging(false);
 
 routeTable['/e2e/second'] = { load: () => import('./frame_second') };
 routeTable['/e2e/needsArgs'] = { load: () => import('./frame_second'), requiresArguments: true };
+routeTable['/e2e/menu'] = { load: () => import('./frame_menu') };
 routeTable['/e2e/fromBelow'] = { load: () => import('./frame_second'), transition: 'bottom' };
 
 const state: AppState = {
@@ -105,12 +106,36 @@ function TestHome() {
             </IonButton>
             <IonButton
               onClick={() =>
-                showScreenDialog({ title: 'Settings', content: <p>Settings content</p>, maxHeight: 570 })
+                showScreenDialog({
+                  title: 'Settings',
+                  content: (
+                    <>
+                      <p>Settings content</p>
+                      <IonButton
+                        onClick={() =>
+                          showConfirmationDialog({
+                            title: 'Clear logs?',
+                            message: 'The support logs will be cleared.',
+                            confirmActionText: 'Clear',
+                            confirmAction: record('cleared'),
+                          })
+                        }
+                      >
+                        Clear logs
+                      </IonButton>
+                    </>
+                  ),
+                  maxHeight: 570,
+                })
               }
             >
               Screen dialog
             </IonButton>
             <IonButton onClick={() => nav.push('/e2e/second', { label: 'from home' })}>Second page</IonButton>
+            <IonButton onClick={() => nav.push('/e2e/second', { label: 'another record' })}>
+              Second page again
+            </IonButton>
+            <IonButton onClick={() => nav.push('/e2e/menu')}>Drawer page</IonButton>
             <IonButton onClick={() => nav.push('/e2e/fromBelow', { label: 'slid in' })}>From below</IonButton>
             <IonButton onClick={() => nav.push('/<b>bold</b>')}>Unknown page</IonButton>
             <IonButton onClick={() => nav.push('/e2e/needsArgs')}>Page without its record</IonButton>

@@ -17,6 +17,7 @@ export default function SecondScreen() {
         <OfflineBannerWidget>
           <p>Argument: {args?.label ?? 'none'}</p>
           <IonButton onClick={() => nav.push('/e2e/second', { label: 'third' })}>Deeper</IonButton>
+          <IonButton onClick={() => nav.push('/e2e/second', { label: 'fourth' })}>Another branch</IonButton>
           <IonButton onClick={() => nav.pop()}>Go back</IonButton>
         </OfflineBannerWidget>
       </IonContent>
