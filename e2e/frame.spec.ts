@@ -52,8 +52,11 @@ test('message and confirmation dialogs close first, then run the action of their
   // A tap outside closes without an action.
   await tab.getByRole('button', { name: 'Two-button dialog' }).click();
   await expect(dialog.getByText('The photo could not be sent.')).toBeVisible();
-  await tab.mouse.click(8, 8);
-  await expect(dialog).toBeHidden();
+  // The backdrop takes taps once the modal has finished presenting: tap until it closes.
+  await expect(async () => {
+    await tab.mouse.click(8, 8);
+    await expect(dialog).toBeHidden({ timeout: 1000 });
+  }).toPass();
   expect(await actions(tab)).toEqual(['confirmed']);
 
   // Secondary first, primary last; each runs its own action.
