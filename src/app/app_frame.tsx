@@ -22,7 +22,7 @@ import {
   RouteSettingsContext,
 } from './navigation';
 import { routeTable, type RouteEntry } from './route_table';
-import { loadedScreen, loadScreen } from './screen_loader';
+import { loadedScreen, loadScreen, preloadScreens } from './screen_loader';
 
 const HomeContext = createContext<ReactNode>(null);
 const themeSheet = themeStyleSheet();
@@ -112,6 +112,12 @@ export function AppFrame({
   useEffect(() => {
     if (!ready) void loadScreen(openedRouteName(basename)).then(() => setReady(true));
   }, [ready, basename]);
+  // The other screens' code arrives in the background, so that a push rarely has to wait for it.
+  useEffect(() => {
+    if (!ready) return;
+    const timer = setTimeout(() => void preloadScreens(), 0);
+    return () => clearTimeout(timer);
+  }, [ready]);
   if (!ready) return null;
   return (
     <IonApp>

@@ -6,7 +6,7 @@ import {
   SlideTransitionScreenDirection,
 } from '../screens/common/elements/slide_transition_screen_route_builder';
 import { routeTable } from './route_table';
-import { loadScreen } from './screen_loader';
+import { loadedScreen, loadScreen } from './screen_loader';
 
 /** The app's route names. */
 export const RouteNames = {
@@ -92,7 +92,8 @@ function navigatorOver(router: () => UseIonRouterResult | undefined): Navigator 
   const go = (name: string, args: unknown, show: (r: UseIonRouterResult, address: string) => void): void => {
     const r = need();
     const address = addressOf(name, args);
-    void loadScreen(name).then(() => show(r, address));
+    if (loadedScreen(name) || !(name in routeTable)) show(r, address);
+    else void loadScreen(name).then(() => show(r, address));
   };
   return {
     push: (name, args) =>

@@ -31,3 +31,8 @@ export function loadScreen(name: string): Promise<void> {
   }
   return pending;
 }
+
+/** Loads every table route's screen, one after another, once the first screen is up. */
+export async function preloadScreens(): Promise<void> {
+  for (const name of Object.keys(routeTable)) await loadScreen(name);
+}
