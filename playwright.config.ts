@@ -15,7 +15,8 @@ export default defineConfig<IonicModeOption>({
   // Each worker starts its own demo platform and preview server (e2e/fixtures.ts).
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // CI runs on a loaded machine: a test that passes only on its second try is reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {

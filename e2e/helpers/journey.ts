@@ -150,7 +150,10 @@ export async function openReport(page: Page): Promise<void> {
 }
 
 export async function back(page: Page): Promise<void> {
-  await page.locator('ion-back-button:visible').click();
+  // During a page transition two back buttons show: wait for the page on top alone.
+  const button = page.locator('ion-back-button:visible');
+  await expect(button).toHaveCount(1);
+  await button.click();
 }
 
 export async function openArea(page: Page, name: string): Promise<void> {

@@ -46,7 +46,7 @@ const steps: Step[] = [
     args: ['run', '--config', 'tools/fault_suite/vitest.config.ts', ...nodeScenarios],
   },
   { title: 'test build', command: bin('vite'), args: ['build', '--mode', 'test', '--logLevel', 'warn'] },
-  { title: 'browser journeys', command: bin('playwright'), args: ['test', journeys] },
+  { title: 'browser journeys', command: bin('playwright'), args: ['test', journeys, '--retries=0'] },
 ];
 
 let runsFailed = 0;
