@@ -317,3 +317,16 @@ test('a start-up that fails shows the could-not-start screen with the error repo
   await expect(page.getByRole('heading', { name: 'Tallyo could not start' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Send error report' })).toBeVisible();
 });
+
+test('after signing out from the drawer the sign-in screen shows the remembered address', async ({
+  page,
+  open,
+}) => {
+  await open('/');
+  await signInAsDemo(page);
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('list', { name: 'Menu' }).getByText('Sign out').click();
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await expect(page.getByLabel(/^Email address/)).toHaveValue(demoAccount.email);
+  await expect(page.getByLabel('Password')).toHaveValue('');
+});
