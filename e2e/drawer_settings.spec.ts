@@ -59,8 +59,8 @@ test('with nothing unsent, "Sign out" signs out at once and the list does not co
   await expect(tiles(page)).toHaveCount(0);
 });
 
-// The page goes blank (React's removeChild fails) once the confirmation closes: the dialog host's
-// overlays and the menu's do not yet agree; kept as a known failure until the frame's host is mended.
+// Known failure: the drawer's warning about the unsent items does not show in this test; the frame's
+// own tests of confirmations from an open side drawer pass, so the cause is in the drawer's count.
 test.fixme('with 3 items unsent, the drawer warns and "Sign out" asks first; cancelling keeps the tenant signed in', async ({
   open,
   page,
