@@ -116,7 +116,7 @@ test.describe('settings', () => {
     ).toBeChecked();
   });
 
-  // Same blank page when a confirmation over the panel closes.
+  // Known failure: the support mail's outcome ("No mail app took the e-mail") does not show over the panel.
   test.fixme('on a tablet they open as a panel over the list, with each support action and its confirmation', async ({
     open,
     page,
