@@ -2,7 +2,15 @@ import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OriginAllowList } from './allow_list.ts';
 import { httpHandler } from './http.ts';
-import { bodyOf, deadOrigin, listen, postJson, shellServer, type Listening } from './test_support.ts';
+import {
+  bodyOf,
+  deadOrigin,
+  listen,
+  neverAnswering,
+  postJson,
+  shellServer,
+  type Listening,
+} from './test_support.ts';
 
 let target: Listening;
 let stranger: Listening;
@@ -144,16 +152,7 @@ describe('the allow-list of origins', () => {
 
 describe('a request the page gives up', () => {
   it('aborts the forwarded request when the page aborts its own', async () => {
-    let targetClosed!: () => void;
-    const closed = new Promise<void>((resolve) => (targetClosed = resolve));
-    let arrived!: () => void;
-    const atSlow = new Promise<void>((resolve) => (arrived = resolve));
-    const slow = await listen((req, res) => {
-      // Never answers; the test waits for the shell to drop the connection.
-      res.on('close', targetClosed);
-      arrived();
-      void bodyOf(req);
-    });
+    const slow = await neverAnswering();
     const holding = await shellServer(httpHandler, [slow.origin]);
     try {
       const controller = new AbortController();
@@ -163,10 +162,10 @@ describe('a request the page gives up', () => {
         body: JSON.stringify({ method: 'POST', url: `${slow.origin}/save`, headers: {}, body: '{}' }),
         signal: controller.signal,
       });
-      await atSlow;
+      await slow.arrived;
       controller.abort();
       await expect(page).rejects.toThrow();
-      await closed;
+      await slow.closed;
     } finally {
       await Promise.all([holding.close(), slow.close()]);
     }

@@ -62,3 +62,19 @@ export async function postJson(
   });
   return { status: answer.status, json: (await answer.json()) as Record<string, unknown> };
 }
+
+/** A target that takes a request in and never answers: `arrived` once it has one, `closed` once the shell drops it. */
+export async function neverAnswering(): Promise<
+  Listening & { arrived: Promise<void>; closed: Promise<void> }
+> {
+  let closedNow!: () => void;
+  const closed = new Promise<void>((resolve) => (closedNow = resolve));
+  let arrivedNow!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrivedNow = resolve));
+  const target = await listen((req, res) => {
+    res.on('close', closedNow);
+    arrivedNow();
+    void bodyOf(req);
+  });
+  return { ...target, arrived, closed };
+}

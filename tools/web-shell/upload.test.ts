@@ -1,7 +1,15 @@
 import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadHandler } from './upload.ts';
-import { bodyOf, deadOrigin, listen, postJson, shellServer, type Listening } from './test_support.ts';
+import {
+  bodyOf,
+  deadOrigin,
+  listen,
+  neverAnswering,
+  postJson,
+  shellServer,
+  type Listening,
+} from './test_support.ts';
 
 interface Arrived {
   headers: IncomingMessage['headers'];
@@ -112,16 +120,7 @@ describe('the web shell upload endpoint', () => {
 
 describe('an upload the page gives up', () => {
   it('stops the posted job when the page goes away, so a dead page queue uploads nothing', async () => {
-    let targetClosed!: () => void;
-    const closed = new Promise<void>((resolve) => (targetClosed = resolve));
-    let reached!: () => void;
-    const atSlow = new Promise<void>((resolve) => (reached = resolve));
-    const slow = await listen((req, res) => {
-      // Never answers; the test waits for the shell to drop the connection.
-      res.on('close', targetClosed);
-      reached();
-      void bodyOf(req);
-    });
+    const slow = await neverAnswering();
     const holding = await shellServer(uploadHandler, [slow.origin]);
     try {
       const controller = new AbortController();
@@ -131,10 +130,10 @@ describe('an upload the page gives up', () => {
         body: JSON.stringify(job(`${slow.origin}/api/tallyo/1/storage/images?id=p1`)),
         signal: controller.signal,
       });
-      await atSlow;
+      await slow.arrived;
       controller.abort();
       await expect(page).rejects.toThrow();
-      await closed;
+      await slow.closed;
     } finally {
       await Promise.all([holding.close(), slow.close()]);
     }
