@@ -301,6 +301,18 @@ test('the intro video route starts the video by itself; its button pauses and pl
   expect(await video.evaluate((v: HTMLVideoElement) => v.paused && !v.ended)).toBe(true);
 });
 
+test('pushed pages, at their nested addresses, load the logo and the intro video', async ({ page, open }) => {
+  await start(page, open);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/auth\/signin\/~\/\d+$/);
+  const logo = page.getByRole('img', { name: 'Tallyo' });
+  await expect.poll(() => logo.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+
+  await open('/introVideoRoute/~/1');
+  const video = page.getByLabel('Help and Introduction', { exact: true }).and(page.locator('video'));
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+});
+
 test('a start-up that fails shows the could-not-start screen with the error report', async ({
   page,
   open,

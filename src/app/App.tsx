@@ -1,4 +1,5 @@
 import { IonPage, StackContext } from '@ionic/react';
+import { assetUrl } from '../mixins/assets';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { getProgressIndicator, showMessageDialog } from '../mixins/widget_dialog_mixin';
 import { logger } from '../mixins/logger';
@@ -20,7 +21,7 @@ const InspectionsListScreenWidget = lazy(
 
 const standalonePages = { registerIonPage: (): void => undefined, isInOutlet: (): boolean => false };
 
-export const introVideoAsset = 'assets/videos/tallyo_intro.mp4';
+export const introVideoAsset = assetUrl('videos/tallyo_intro.mp4');
 
 /** After the intro video: a word on where to find it again; "OK" clears the flag, and the list follows. */
 function introVideoClosed(auth: AuthenticationProvider, skipped: boolean): void {

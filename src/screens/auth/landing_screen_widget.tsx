@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { assetUrl } from '../../mixins/assets';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { RouteNames, useNavigator } from '../../app/navigation';
 import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
@@ -51,7 +52,7 @@ export default function LandingScreenWidget({ showButtons = true }: { showButton
           }}
         >
           <TintedImage
-            src="assets/images/domvale_logo.png"
+            src={assetUrl('images/domvale_logo.png')}
             color={headline}
             style={{ width: '50%', aspectRatio: '1 / 1', maxHeight: '30%' }}
           />
@@ -60,7 +61,7 @@ export default function LandingScreenWidget({ showButtons = true }: { showButton
             <div style={{ fontWeight: 700, fontSize: 30 }}>Tallyo</div>
           </div>
           <TintedImage
-            src="assets/images/tenant_logo.png"
+            src={assetUrl('images/tenant_logo.png')}
             color={headline}
             style={{ height: 80, width: 160 }}
           />

@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { assetUrl } from '../../mixins/assets';
 import { close, pause, play } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigation';
@@ -78,6 +79,10 @@ export function VideoPlayerScreenWidget({ title, asset, autoStart }: VideoPlayer
 /** The intro route: the introductory video, started at once. */
 export default function IntroVideoScreen() {
   return (
-    <VideoPlayerScreenWidget title="Help and Introduction" asset="assets/videos/tallyo_intro.mp4" autoStart />
+    <VideoPlayerScreenWidget
+      title="Help and Introduction"
+      asset={assetUrl('videos/tallyo_intro.mp4')}
+      autoStart
+    />
   );
 }

@@ -1,4 +1,5 @@
 import { IonCard, IonIcon } from '@ionic/react';
+import { assetUrl } from '../../mixins/assets';
 import { locateOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useInspectionReportProvider } from '../../app/app_state';
@@ -13,7 +14,7 @@ import { VisibilityControlledWidget } from '../common/widgets/visibility_control
 import { isActiveStatus, propertyPhotoId, tileDates, tileStateText } from './inspection_order';
 
 /** The picture of an inspection whose property has none. */
-export const photosNotAvailableImage = 'assets/images/photos_not_available.png';
+export const photosNotAvailableImage = assetUrl('images/photos_not_available.png');
 
 const pictureSize = 110;
 const twoLines = {

@@ -1,4 +1,6 @@
-export const logoImage = 'assets/images/domvale_logo.png';
+import { assetUrl } from '../../../mixins/assets';
+
+export const logoImage = assetUrl('images/domvale_logo.png');
 
 /** The logo as an app-bar title. */
 export function BrandedTitleWidget() {
