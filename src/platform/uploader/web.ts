@@ -1,7 +1,8 @@
 import { logger } from '../../mixins/logger';
 import { basename } from '../../mixins/paths';
 import type { UploadJob } from './definitions';
-import { readJobFile, UploadJobQueue, type UploadJobQueueOptions } from './job_queue';
+import { readJobFile } from './job_file';
+import { UploadJobQueue, type UploadJobQueueOptions } from './job_queue';
 import { bytesToBase64, UploadNotSent, type PostAnswer } from './multipart';
 
 /** The web shell's endpoint that posts an upload job for the page. */
@@ -46,6 +47,6 @@ async function sendThroughShell(endpoint: string, job: UploadJob): Promise<PostA
 export class WebBackgroundUploader extends UploadJobQueue {
   constructor(options: UploadJobQueueOptions & { endpoint?: string } = {}) {
     const endpoint = options.endpoint ?? shellUploadPath;
-    super((job) => sendThroughShell(endpoint, job), options);
+    super((job) => sendThroughShell(endpoint, job), { log: logger, ...options });
   }
 }
