@@ -41,6 +41,11 @@ export interface UploadFailure {
 export type UploadEvent =
   { kind: 'result'; result: UploadResult } | { kind: 'failure'; failure: UploadFailure };
 
+/** The task identifier of a result or failure. */
+export function taskIdOf(event: UploadEvent): string {
+  return event.kind === 'result' ? event.result.taskId : event.failure.taskId;
+}
+
 /**
  * Takes one result or failure. A listener may answer the promise of its handling: a service that keeps
  * events for a restarted app (the browser's web shell) then counts the event as heard once it settles.
