@@ -72,6 +72,11 @@ async function storedTexts(page: Page): Promise<Record<string, string>> {
   });
 }
 
+/** Whether the cache file in the browser's storage holds the text (the cache saves it after each write). */
+export async function cacheFileHolds(page: Page, text: string): Promise<boolean> {
+  return (await storedTexts(page))['cache file']?.includes(text) ?? false;
+}
+
 async function recordJourney(
   page: Page,
   demo: Demo,

@@ -1,4 +1,6 @@
 import {
+  back,
+  cacheFileHolds,
   expect,
   expectPlatformHolds,
   openArea,
@@ -52,30 +54,40 @@ test('a reload during a stamp: after the restart the photo is there and uploaded
   await expectPlatformHolds(demo, [lounge], faults);
 });
 
-// Known gap: the browser's upload queue dies with the page, and nothing tells the restarted page that the
-// killed page's upload reached the platform, so the photo is sent once more (the platform keeps it once).
-// Passing this needs the web shell to run uploads on past the page and hand their results over later.
-test.fixme('a reload during an upload: after the restart the photo is uploaded once', async ({
+test('a reload during an upload: after the restart the photo is uploaded once', async ({
   page,
   open,
   demo,
   faults,
 }) => {
+  const scheduled: string[] = [];
+  page.on('console', (message) => {
+    const taskId = /UploaderService scheduled task (\S+) for/.exec(message.text())?.[1];
+    if (taskId !== undefined) scheduled.push(taskId);
+  });
   await startInArea(page, open, 'Bedroom 1');
-  // The kill while the platform takes the upload in.
   await demo.switch('/__demo/delay', { method: 'POST', path: uploadPath, ms: 3000, count: 1 });
   await takePhoto(page, 'Bedroom 1');
-  await expect
-    .poll(
-      async () =>
-        (await demo.received()).filter(
-          (r) => r.method === 'POST' && r.path === uploadPath && r.status === undefined,
-        ).length,
-    )
-    .toBe(1);
+  // The kill while the platform takes the upload in, once the photo's row names the job handed over.
+  const sending = async (): Promise<number> =>
+    (await demo.received()).filter(
+      (r) => r.method === 'POST' && r.path === uploadPath && r.status === undefined,
+    ).length;
+  await expect.poll(sending).toBe(1);
+  await expect.poll(() => scheduled.length).toBe(1);
+  await expect.poll(() => cacheFileHolds(page, scheduled[0]!)).toBe(true);
   await restartInto(page, open, 'Bedroom 1');
   await expect(page.getByRole('list', { name: 'Area photos' }).getByRole('listitem')).toHaveCount(1);
   const bedroom: AreaWork = { name: 'Bedroom 1', photos: 1, conditions: false };
   await uploadsEnded(demo);
   await expectPlatformHolds(demo, [bedroom], faults);
+  // Sent once, by the web shell for the killed page; the restarted page heard its end, so nothing waits.
+  const uploads = (await demo.received()).filter((r) => r.method === 'POST' && r.path === uploadPath);
+  expect(uploads.map((r) => ({ answered: r.status, aborted: r.aborted ?? false }))).toEqual([
+    { answered: 200, aborted: false },
+  ]);
+  await back(page);
+  await back(page);
+  await expect(page.getByRole('article', { name: rescheduled.tile })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Uploads' })).toHaveCount(0);
 });

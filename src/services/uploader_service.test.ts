@@ -234,6 +234,30 @@ describe('upload results', () => {
     ).toBe(true);
   });
 
+  it('answers the handling of a result to the upload service, settled only once the row is written', async () => {
+    const photo = await takePhoto(areas[5]!, '');
+    await saveArea(areas[5]!);
+    await runOnce();
+    const job = uploader.jobs[0]!;
+    // An image pass holds the lock: the result waits for it, and so does its acknowledgement.
+    const release = await UploaderService.instance.uploadLock.acquire();
+    let settled = false;
+    const handling = Promise.resolve(
+      uploader.emit({
+        kind: 'result',
+        result: { taskId: job.taskId, status: UploadJobStatus.completed, tag: job.tag, httpStatus: 200 },
+      }),
+    ).then(() => (settled = true));
+    try {
+      for (let i = 0; i < 5; i++) await new Promise((turn) => setImmediate(turn));
+      expect(settled).toBe(false);
+    } finally {
+      release();
+    }
+    await handling;
+    expect(await photoRow(photo)).toMatchObject({ needsUpload: 0, uploadTaskId: '' });
+  });
+
   it('shows a photo in progress as waiting for upload, and reads the others from the cache', async () => {
     const photo = await takePhoto(areas[7]!, '');
     const stamped = await takePhoto(areas[7]!);

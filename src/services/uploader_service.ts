@@ -57,13 +57,12 @@ export class UploaderService {
       },
     });
     this.stopUploader = this.uploader.onEvent((event) => {
-      const handling =
-        event.kind === 'result' ? this._onUploadResult(event.result) : this._onUploadFailed(event.failure);
-      this.track(
-        handling.catch((e: unknown) =>
-          logger.error(`UploaderService error handling an upload ${event.kind}.`, e),
-        ),
-      );
+      const handling = (
+        event.kind === 'result' ? this._onUploadResult(event.result) : this._onUploadFailed(event.failure)
+      ).catch((e: unknown) => logger.error(`UploaderService error handling an upload ${event.kind}.`, e));
+      this.track(handling);
+      // The event counts as heard once it is handled (the row written).
+      return handling;
     });
     this.subscriptions.push(
       ConnectivityService.instance.onlineStateStream.subscribe((state) => {

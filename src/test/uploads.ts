@@ -5,7 +5,7 @@ import type { Area } from '../models/area';
 import { Photo } from '../models/photo';
 import type { StampWorkerPlugin } from '../platform/stamp_worker';
 import { NodeStampWorker } from '../platform/stamp_worker/node';
-import type { BackgroundUploaderPlugin, UploadEvent, UploadJob } from '../platform/uploader';
+import type { BackgroundUploaderPlugin, UploadEvent, UploadJob, UploadListener } from '../platform/uploader';
 import { DvlRepository } from '../services/dvl_repository';
 
 /** The demo platform's route of an area save. */
@@ -70,7 +70,7 @@ export function takePhoto(
 export class ScriptedUploader implements BackgroundUploaderPlugin {
   jobs: Array<UploadJob & { taskId: string }> = [];
   running: Set<string> | null = new Set();
-  private listener: ((e: UploadEvent) => void) | undefined;
+  private listener: UploadListener | undefined;
 
   async enqueue(job: UploadJob): Promise<string | null> {
     const taskId = `job-${this.jobs.length + 1}`;
@@ -83,15 +83,16 @@ export class ScriptedUploader implements BackgroundUploaderPlugin {
     return this.running === null ? null : new Set(this.running);
   }
 
-  onEvent(listener: (e: UploadEvent) => void): () => void {
+  onEvent(listener: UploadListener): () => void {
     this.listener = listener;
     return () => (this.listener = undefined);
   }
 
-  emit(event: UploadEvent): void {
+  /** Answers what the listener answered: the promise of its handling. */
+  emit(event: UploadEvent): void | Promise<void> {
     const taskId = event.kind === 'result' ? event.result.taskId : event.failure.taskId;
     this.running?.delete(taskId);
-    this.listener?.(event);
+    return this.listener?.(event);
   }
 }
 

@@ -46,6 +46,9 @@ it('serves the shell endpoints on the dev server, forwarding only to the hosts o
   expect([200, 502]).toContain(toDemo.status);
 
   const toStranger = await postJson(`${origin}/__shell/upload`, {
+    device: 'd1',
+    page: 'p1',
+    tag: 't',
     url: `${stranger.origin}/upload`,
     headers: {},
     fileField: 'file',

@@ -6,7 +6,7 @@ import { HostMap } from './host_map.ts';
 import { httpHandler, httpPath } from './http.ts';
 import { imageHandler, imagePath } from './image.ts';
 import type { ShellContext } from './shell_io.ts';
-import { uploadHandler, uploadPath } from './upload.ts';
+import { uploadHandler, uploadPaths } from './upload.ts';
 
 export type ShellHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
 
@@ -35,13 +35,15 @@ export function webShell(handlers: Record<string, ShellHandler> = {}): Plugin {
       ownOrigins: () => serverOrigins(server),
       mapAddress: (url) => hostMap.map(url),
     };
+    // One upload service per server: its jobs outlive the pages.
+    const upload = uploadHandler(context);
     const routes: Record<string, ShellHandler> = {
       '/__shell/ping': (_req, res) => {
         res.setHeader('content-type', 'application/json');
         res.end(JSON.stringify({ shell: 'web', ok: true }));
       },
       [httpPath]: httpHandler(context),
-      [uploadPath]: uploadHandler(context),
+      ...Object.fromEntries(uploadPaths.map((path) => [path, upload])),
       [imagePath]: imageHandler(context),
       ...handlers,
     };

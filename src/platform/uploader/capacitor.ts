@@ -7,6 +7,7 @@ import {
   type BackgroundUploaderPlugin,
   type UploadEvent,
   type UploadJob,
+  type UploadListener,
 } from './definitions';
 import { mimeTypeOf } from './multipart';
 
@@ -66,7 +67,7 @@ export function uploadEventOf(event: NativeUploadEvent, tag: string): UploadEven
  * task's tag is kept in the preferences until its result has been delivered and acknowledged.
  */
 export class CapacitorBackgroundUploader implements BackgroundUploaderPlugin {
-  private readonly listeners = new Set<(event: UploadEvent) => void>();
+  private readonly listeners = new Set<UploadListener>();
   private readonly backlog: UploadEvent[] = [];
   private readonly starting = new Set<Promise<unknown>>();
   private listening = false;
@@ -101,8 +102,8 @@ export class CapacitorBackgroundUploader implements BackgroundUploaderPlugin {
     return null;
   }
 
-  onEvent(listener: (event: UploadEvent) => void): () => void {
-    const own = (event: UploadEvent): void => listener(event);
+  onEvent(listener: UploadListener): () => void {
+    const own: UploadListener = (event) => listener(event);
     this.listeners.add(own);
     this.listen();
     for (const event of this.backlog.splice(0)) this.deliver(event);
@@ -146,7 +147,9 @@ export class CapacitorBackgroundUploader implements BackgroundUploaderPlugin {
     }
     for (const listener of [...this.listeners]) {
       try {
-        listener(event);
+        void Promise.resolve(listener(event)).catch((e: unknown) =>
+          logger.error('CapacitorBackgroundUploader listener failed.', e),
+        );
       } catch (e) {
         logger.error('CapacitorBackgroundUploader listener failed.', e);
       }

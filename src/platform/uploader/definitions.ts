@@ -41,6 +41,17 @@ export interface UploadFailure {
 export type UploadEvent =
   { kind: 'result'; result: UploadResult } | { kind: 'failure'; failure: UploadFailure };
 
+/** The task identifier of a result or failure. */
+export function taskIdOf(event: UploadEvent): string {
+  return event.kind === 'result' ? event.result.taskId : event.failure.taskId;
+}
+
+/**
+ * Takes one result or failure. A listener may answer the promise of its handling: a service that keeps
+ * events for a restarted app (the browser's web shell) then counts the event as heard once it settles.
+ */
+export type UploadListener = (event: UploadEvent) => void | Promise<void>;
+
 export interface BackgroundUploaderPlugin {
   /** Hands the job over; answers the service's task identifier, or null when it refused the job. */
   enqueue(job: UploadJob): Promise<string | null>;
@@ -50,5 +61,5 @@ export interface BackgroundUploaderPlugin {
    */
   runningJobs(): Promise<ReadonlySet<string> | null>;
   /** Every result and failure on one stream; answers the unsubscribe. */
-  onEvent(listener: (event: UploadEvent) => void): () => void;
+  onEvent(listener: UploadListener): () => void;
 }

@@ -205,7 +205,9 @@ describe('the upload job queue with Node fetch', () => {
   it('delivers results only after enqueue has answered', async () => {
     const queue = new UploadJobQueue(async () => ({ status: 200, body: '' }));
     const events: UploadEvent[] = [];
-    queue.onEvent((e) => events.push(e));
+    queue.onEvent((e) => {
+      events.push(e);
+    });
 
     const taskId = await queue.enqueue(job('/nowhere.jpg', 'quick/tag'));
     expect(events).toEqual([]);

@@ -1,15 +1,21 @@
-import { logger } from '../../mixins/logger';
-import { Files } from '../files';
+// Imported by the web shell's Vite plugin as well: its imports name their files.
 import {
   UploadJobStatus,
   type BackgroundUploaderPlugin,
   type UploadEvent,
   type UploadJob,
-} from './definitions';
-import { UploadNotSent, type PostAnswer } from './multipart';
+  type UploadListener,
+} from './definitions.ts';
+import { UploadNotSent, type PostAnswer } from './multipart.ts';
 
 /** Sends one job and answers the server's answer; throws `UploadNotSent` when it could not. */
-export type UploadSender = (job: UploadJob) => Promise<PostAnswer>;
+export type UploadSender<J extends UploadJob = UploadJob> = (job: J) => Promise<PostAnswer>;
+
+/** Where the queue tells of the tries that got no answer and of failed listeners. */
+export interface UploadJobLog {
+  warning(message: string): void;
+  error(message: string, error: unknown): void;
+}
 
 export interface UploadJobQueueOptions {
   /** Tries of a job that gets no answer before its failure is reported (4 unless given). */
@@ -18,24 +24,13 @@ export interface UploadJobQueueOptions {
   retryDelayMs?: number;
   /** Task identifiers (random UUIDs unless given). */
   newTaskId?: () => string;
+  /** Nothing is told unless given. */
+  log?: UploadJobLog;
 }
 
-/** Reads the job's file through the files layer; a file that cannot be read is not retried. */
-export async function readJobFile(job: UploadJob): Promise<Uint8Array> {
-  try {
-    return await Files.get().readBytes(job.filePath);
-  } catch (e) {
-    throw new UploadNotSent(
-      `The file ${job.filePath} could not be read: ${e instanceof Error ? e.message : String(e)}`,
-      false,
-      'file',
-    );
-  }
-}
-
-interface Waiting {
+interface Waiting<J extends UploadJob> {
   taskId: string;
-  job: UploadJob;
+  job: J;
 }
 
 function isSuccess(status: number): boolean {
@@ -43,14 +38,15 @@ function isSuccess(status: number): boolean {
 }
 
 /**
- * The background upload service of the browser and of Node tests: jobs wait in memory and go out one at
+ * The background upload service of the web shell and of Node tests: jobs wait in memory and go out one at
  * a time, through the sending step given. A 2xx answer is reported as a completed result with its HTTP
  * status; any other answer, or none after the last try, as a failure. Results always arrive after the
- * `enqueue` that handed the job over has answered.
+ * `enqueue` that handed the job over has answered. A job may carry more than the `UploadJob` (the web
+ * shell's carry their bytes): the sending step gets it whole.
  */
-export class UploadJobQueue implements BackgroundUploaderPlugin {
-  private readonly waiting: Waiting[] = [];
-  private readonly listeners = new Set<(event: UploadEvent) => void>();
+export class UploadJobQueue<J extends UploadJob = UploadJob> implements BackgroundUploaderPlugin {
+  private readonly waiting: Waiting<J>[] = [];
+  private readonly listeners = new Set<UploadListener>();
   private draining = false;
   /** The job being sent, if any. */
   private sending: string | undefined;
@@ -58,17 +54,19 @@ export class UploadJobQueue implements BackgroundUploaderPlugin {
   private readonly attempts: number;
   private readonly retryDelayMs: number;
   private readonly newTaskId: () => string;
+  private readonly log: UploadJobLog | undefined;
 
   constructor(
-    private readonly send: UploadSender,
+    private readonly send: UploadSender<J>,
     options: UploadJobQueueOptions = {},
   ) {
     this.attempts = Math.max(1, options.attempts ?? 4);
     this.retryDelayMs = options.retryDelayMs ?? 3000;
     this.newTaskId = options.newTaskId ?? (() => crypto.randomUUID());
+    this.log = options.log;
   }
 
-  async enqueue(job: UploadJob): Promise<string | null> {
+  async enqueue(job: J): Promise<string | null> {
     const taskId = this.newTaskId();
     this.waiting.push({
       taskId,
@@ -81,7 +79,7 @@ export class UploadJobQueue implements BackgroundUploaderPlugin {
     return taskId;
   }
 
-  /** The jobs still waiting or being sent; they live as long as this queue (in the browser: the page). */
+  /** The jobs still waiting or being sent; they live as long as this queue. */
   async runningJobs(): Promise<ReadonlySet<string>> {
     const ids = new Set(this.waiting.map((w) => w.taskId));
     if (this.sending !== undefined) ids.add(this.sending);
@@ -94,8 +92,8 @@ export class UploadJobQueue implements BackgroundUploaderPlugin {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  onEvent(listener: (event: UploadEvent) => void): () => void {
-    const own = (event: UploadEvent): void => listener(event);
+  onEvent(listener: UploadListener): () => void {
+    const own: UploadListener = (event) => listener(event);
     this.listeners.add(own);
     return () => {
       this.listeners.delete(own);
@@ -117,7 +115,7 @@ export class UploadJobQueue implements BackgroundUploaderPlugin {
     }
   }
 
-  private async run({ taskId, job }: Waiting): Promise<UploadEvent> {
+  private async run({ taskId, job }: Waiting<J>): Promise<UploadEvent> {
     for (let attempt = 1; ; attempt++) {
       try {
         const answer = await this.send(job);
@@ -133,7 +131,7 @@ export class UploadJobQueue implements BackgroundUploaderPlugin {
         const message = e instanceof Error ? e.message : String(e);
         if (!retry)
           return this.failure(taskId, job, 0, message, e instanceof UploadNotSent ? e.code : 'error');
-        logger.warning(
+        this.log?.warning(
           `UploadJobQueue task ${taskId} try ${attempt} got no answer; trying again. ${message}`,
         );
         await new Promise((resolve) => setTimeout(resolve, this.retryDelayMs));
@@ -141,13 +139,7 @@ export class UploadJobQueue implements BackgroundUploaderPlugin {
     }
   }
 
-  private failure(
-    taskId: string,
-    job: UploadJob,
-    statusCode: number,
-    message: string,
-    code: string,
-  ): UploadEvent {
+  private failure(taskId: string, job: J, statusCode: number, message: string, code: string): UploadEvent {
     return {
       kind: 'failure',
       failure: { taskId, statusCode, status: UploadJobStatus.failed, tag: job.tag, message, code },
@@ -157,9 +149,11 @@ export class UploadJobQueue implements BackgroundUploaderPlugin {
   private emit(event: UploadEvent): void {
     for (const listener of [...this.listeners]) {
       try {
-        listener(event);
+        void Promise.resolve(listener(event)).catch((e: unknown) =>
+          this.log?.error('UploadJobQueue listener failed.', e),
+        );
       } catch (e) {
-        logger.error('UploadJobQueue listener failed.', e);
+        this.log?.error('UploadJobQueue listener failed.', e);
       }
     }
   }

@@ -19,8 +19,6 @@ export interface MultipartPost {
   fileName: string;
   formFields: Record<string, string>;
   bytes: Uint8Array;
-  /** Stops the post (the web shell's page went away). */
-  signal?: AbortSignal;
 }
 
 export interface PostAnswer {
@@ -66,7 +64,6 @@ export async function postMultipart(post: MultipartPost, fetchImpl: FetchLike = 
       headers,
       body: form,
       redirect: 'manual',
-      signal: post.signal,
     });
     return { status: answer.status, body: await answer.text() };
   } catch (e) {

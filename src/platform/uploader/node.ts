@@ -1,10 +1,12 @@
+import { logger } from '../../mixins/logger';
 import { basename } from '../../mixins/paths';
 import type { FetchLike } from '../http/fetch_forward';
 import type { UploadJob } from './definitions';
-import { readJobFile, UploadJobQueue, type UploadJobQueueOptions } from './job_queue';
+import { readJobFile } from './job_file';
+import { UploadJobQueue, type UploadJobQueueOptions } from './job_queue';
 import { postMultipart, type PostAnswer } from './multipart';
 
-/** The background upload service for Node tests: the browser's queue, posting with Node's fetch directly. */
+/** The background upload service for Node tests: the web shell's queue, in the process, logging to the app's log. */
 export class NodeBackgroundUploader extends UploadJobQueue {
   constructor(options: UploadJobQueueOptions & { fetchImpl?: FetchLike } = {}) {
     const fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
@@ -21,7 +23,7 @@ export class NodeBackgroundUploader extends UploadJobQueue {
           },
           fetchImpl,
         ),
-      options,
+      { log: logger, ...options },
     );
   }
 }
