@@ -83,8 +83,23 @@ async function waitForServer(url: string, child: ChildProcess, output: () => str
   if (!answer.ok) throw new Error(`vite preview answered ${answer.status} at ${url}:\n${output()}`);
 }
 
-async function startPreview(platform: DemoPlatform): Promise<{ url: string; stop(): Promise<void> }> {
-  const port = await freePort();
+interface Preview {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The probed port can be taken by another process before preview binds it: then try another. */
+async function startPreview(platform: DemoPlatform): Promise<Preview> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startPreviewOn(await freePort(), platform);
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('already in use')) throw e;
+    }
+  }
+}
+
+async function startPreviewOn(port: number, platform: DemoPlatform): Promise<Preview> {
   const child = spawn(
     resolve(root, 'node_modules/.bin/vite'),
     ['preview', '--mode', 'test', '--port', String(port), '--strictPort', '--bypass-lock'],
