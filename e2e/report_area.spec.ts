@@ -263,9 +263,7 @@ test('server photos: MS in the grid, ML on the photo screen; a photo note reache
   await back(page);
 });
 
-// After a dialog closes the frame leaves the page hidden from the accessibility tree, so the tiles
-// cannot be found by role again; enable once the dialog host restores it.
-test.fixme('deleting a photo asks once, or twice with a note; cancelling changes nothing', async ({
+test('deleting a photo asks once, or twice with a note; cancelling changes nothing', async ({
   open,
   demo,
 }) => {
@@ -275,9 +273,10 @@ test.fixme('deleting a photo asks once, or twice with a note; cancelling changes
   const tiles = page.getByRole('list', { name: 'Area photos' }).getByRole('button');
   await expect(tiles).toHaveCount(2);
   const loungeSaves = () => savedAreas(demo, loungeAreaId);
-  const shownNotes = (area: SavedArea | undefined) =>
-    area?.Photos.filter((p) => !p.IsDeleted).map((p) => p.Note);
-  // A photo with a note asks twice; cancelling either dialog changes nothing.
+  const shownPhotos = (area: SavedArea | undefined) =>
+    area?.Photos.filter((p) => !p.IsDeleted).map((p) => [p.DocumentStorageId, p.Note]);
+  // Both seeded photos have notes; the first ("Scuff behind the sofa") asks twice, and cancelling either
+  // dialog changes nothing.
   await longPress(page, tiles.nth(0));
   await expect(page.getByText('Confirm delete photo')).toBeVisible();
   await dialogButton(page, 'Cancel').click();
@@ -295,15 +294,27 @@ test.fixme('deleting a photo asks once, or twice with a note; cancelling changes
   await dialogButton(page, 'Delete').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(tiles).toHaveCount(1);
-  await expect.poll(async () => shownNotes((await loungeSaves()).at(-1))).toEqual(['']);
+  await expect
+    .poll(async () => (await loungeSaves()).map(shownPhotos))
+    .toEqual([[['3c661779-e39d-4b85-b97f-a40fba597fc1', 'Carpet stain']]]);
 
-  // The photo without a note asks once.
+  // Its note cleared, the other photo asks once.
+  await tiles.nth(0).click();
+  await page.getByRole('tab', { name: 'Photo Notes' }).click();
+  await pauseClock(page);
+  await page.getByRole('textbox', { name: 'Photo notes' }).fill('');
+  await page.clock.runFor(5000);
+  await page.clock.resume();
+  await expect.poll(async () => (await loungeSaves()).map(shownPhotos).at(-1)?.[0]?.[1]).toBe('');
+  await back(page);
   await longPress(page, tiles.nth(0));
+  await expect(page.getByText('Confirm delete photo')).toBeVisible();
   await dialogButton(page, 'Delete').click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByText('Long press a photo to')).toBeVisible();
-  await expect.poll(async () => shownNotes((await loungeSaves()).at(-1))).toEqual([]);
-  expect(await loungeSaves()).toHaveLength(2);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(async () => (await loungeSaves()).map(shownPhotos).at(-1)).toEqual([]);
+  expect(await loungeSaves()).toHaveLength(3);
+  expect(shownPhotos(await platformArea(demo, loungeAreaId))).toEqual([]);
 });
 
 test('offline, every edit stays on screen and in the cache; the network back delivers each area once', async ({
