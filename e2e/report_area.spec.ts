@@ -263,6 +263,22 @@ test('server photos: MS in the grid, ML on the photo screen; a photo note reache
   await back(page);
 });
 
+test('the photo screen shows the share of a download that states its length', async ({ open, demo }) => {
+  const page = await openReport(open, scheduled);
+  await openArea(page, 'Lounge');
+  await page.getByRole('tab', { name: 'Photos' }).click();
+  const grid = page.getByRole('list', { name: 'Area photos' });
+  // The grid's own downloads done, the next one is the photo screen's.
+  await expect(grid.getByRole('img', { name: 'Photo' })).toHaveCount(2);
+  await demo.switch('/__demo/hold-image', { statesLength: true });
+  await grid.getByRole('button').nth(0).click();
+  const loading = page.getByRole('status', { name: 'Photo loading' });
+  await expect(loading).toHaveText('50%');
+  await demo.switch('/__demo/release-images');
+  await expect(page.getByRole('img', { name: 'Photo' }).filter({ visible: true })).toHaveCount(1);
+  await expect(loading).toHaveCount(0);
+});
+
 test('deleting a photo asks once, or twice with a note; cancelling changes nothing', async ({
   open,
   demo,
