@@ -185,7 +185,7 @@ test('done toggles reorder the areas and recount; all done shows the congratulat
   expect((await demo.received()).filter(isSave)).toEqual([]);
 });
 
-test('a closed inspection is read-only: no toggles, no condition taps, disabled fields, no camera; tabs still switch', async ({
+test('a closed inspection is read-only: no toggles, no condition taps, disabled fields, no camera, no photo deletion; tabs still switch and photos open', async ({
   open,
 }) => {
   const page = await openReport(open, cancelled);
@@ -200,6 +200,25 @@ test('a closed inspection is read-only: no toggles, no condition taps, disabled 
   await expect(page.getByRole('button', { name: 'Take photos' })).toHaveCount(0);
   await page.getByRole('tab', { name: 'Notes' }).click();
   await expect(page.getByRole('textbox', { name: 'Notes' })).toBeDisabled();
+  await back(page);
+
+  // A photo: a long press asks nothing (released off the tile, so it is no tap either; a dialog would
+  // take the tap that follows), a tap opens it, and its note cannot be changed.
+  await openArea(page, 'Bedroom 1');
+  await page.getByRole('tab', { name: 'Photos' }).click();
+  const tile = page.getByRole('list', { name: 'Area photos' }).getByRole('button');
+  await expect(tile).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Take photos' })).toHaveCount(0);
+  await tile.hover();
+  await page.mouse.down();
+  await page.clock.runFor(600);
+  await page.mouse.move(0, 0);
+  await page.mouse.up();
+  await tile.click();
+  await page.getByRole('tab', { name: 'Photo Notes' }).click();
+  const note = page.getByRole('textbox', { name: 'Photo notes' });
+  await expect(note).toHaveValue('Alarm above the door');
+  await expect(note).toBeDisabled();
 });
 
 const offlineBanner = (page: Page) =>
@@ -232,7 +251,7 @@ test('server photos: MS in the grid, ML on the photo screen; a photo note reache
   const tiles = page.getByRole('list', { name: 'Area photos' }).getByRole('button');
   await expect(tiles).toHaveCount(2);
   await expect(
-    page.getByRole('list', { name: 'Area photos' }).getByRole('img', { name: 'Photo' }),
+    page.getByRole('list', { name: 'Area photos' }).getByRole('img', { name: 'Photo', exact: true }),
   ).toHaveCount(2);
   await expect.poll(() => imageSizes(demo)).toEqual(['MS', 'MS']);
   await expect(page.getByRole('button', { name: 'Take photos' })).toBeVisible();
@@ -244,7 +263,9 @@ test('server photos: MS in the grid, ML on the photo screen; a photo note reache
     'true',
   );
   await expect.poll(() => imageSizes(demo)).toEqual(['MS', 'MS', 'ML']);
-  await expect(page.getByRole('img', { name: 'Photo' }).filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByRole('img', { name: 'Photo', exact: true }).filter({ visible: true })).toHaveCount(
+    1,
+  );
   await page.getByRole('tab', { name: 'Photo Notes' }).click();
   const note = page.getByRole('textbox', { name: 'Photo notes' });
   await expect(note).toHaveValue('Carpet stain');
@@ -263,9 +284,25 @@ test('server photos: MS in the grid, ML on the photo screen; a photo note reache
   await back(page);
 });
 
-// After a dialog closes the frame leaves the page hidden from the accessibility tree, so the tiles
-// cannot be found by role again; enable once the dialog host restores it.
-test.fixme('deleting a photo asks once, or twice with a note; cancelling changes nothing', async ({
+test('the photo screen shows the share of a download that states its length', async ({ open, demo }) => {
+  const page = await openReport(open, scheduled);
+  await openArea(page, 'Lounge');
+  await page.getByRole('tab', { name: 'Photos' }).click();
+  const grid = page.getByRole('list', { name: 'Area photos' });
+  // The grid's own downloads done, the next one is the photo screen's.
+  await expect(grid.getByRole('img', { name: 'Photo', exact: true })).toHaveCount(2);
+  await demo.switch('/__demo/hold-image', { statesLength: true });
+  await grid.getByRole('button').nth(0).click();
+  const loading = page.getByRole('status', { name: 'Photo loading' });
+  await expect(loading).toHaveText('50%');
+  await demo.switch('/__demo/release-images');
+  await expect(page.getByRole('img', { name: 'Photo', exact: true }).filter({ visible: true })).toHaveCount(
+    1,
+  );
+  await expect(loading).toHaveCount(0);
+});
+
+test('deleting a photo asks once, or twice with a note; cancelling changes nothing', async ({
   open,
   demo,
 }) => {
@@ -275,9 +312,10 @@ test.fixme('deleting a photo asks once, or twice with a note; cancelling changes
   const tiles = page.getByRole('list', { name: 'Area photos' }).getByRole('button');
   await expect(tiles).toHaveCount(2);
   const loungeSaves = () => savedAreas(demo, loungeAreaId);
-  const shownNotes = (area: SavedArea | undefined) =>
-    area?.Photos.filter((p) => !p.IsDeleted).map((p) => p.Note);
-  // A photo with a note asks twice; cancelling either dialog changes nothing.
+  const shownPhotos = (area: SavedArea | undefined) =>
+    area?.Photos.filter((p) => !p.IsDeleted).map((p) => [p.DocumentStorageId, p.Note]);
+  // Both seeded photos have notes; the first ("Scuff behind the sofa") asks twice, and cancelling either
+  // dialog changes nothing.
   await longPress(page, tiles.nth(0));
   await expect(page.getByText('Confirm delete photo')).toBeVisible();
   await dialogButton(page, 'Cancel').click();
@@ -295,15 +333,27 @@ test.fixme('deleting a photo asks once, or twice with a note; cancelling changes
   await dialogButton(page, 'Delete').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(tiles).toHaveCount(1);
-  await expect.poll(async () => shownNotes((await loungeSaves()).at(-1))).toEqual(['']);
+  await expect
+    .poll(async () => (await loungeSaves()).map(shownPhotos))
+    .toEqual([[['3c661779-e39d-4b85-b97f-a40fba597fc1', 'Carpet stain']]]);
 
-  // The photo without a note asks once.
+  // Its note cleared, the other photo asks once.
+  await tiles.nth(0).click();
+  await page.getByRole('tab', { name: 'Photo Notes' }).click();
+  await pauseClock(page);
+  await page.getByRole('textbox', { name: 'Photo notes' }).fill('');
+  await page.clock.runFor(5000);
+  await page.clock.resume();
+  await expect.poll(async () => (await loungeSaves()).map(shownPhotos).at(-1)?.[0]?.[1]).toBe('');
+  await back(page);
   await longPress(page, tiles.nth(0));
+  await expect(page.getByText('Confirm delete photo')).toBeVisible();
   await dialogButton(page, 'Delete').click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByText('Long press a photo to')).toBeVisible();
-  await expect.poll(async () => shownNotes((await loungeSaves()).at(-1))).toEqual([]);
-  expect(await loungeSaves()).toHaveLength(2);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(async () => (await loungeSaves()).map(shownPhotos).at(-1)).toEqual([]);
+  expect(await loungeSaves()).toHaveLength(3);
+  expect(shownPhotos(await platformArea(demo, loungeAreaId))).toEqual([]);
 });
 
 test('offline, every edit stays on screen and in the cache; the network back delivers each area once', async ({

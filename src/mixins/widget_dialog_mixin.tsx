@@ -130,15 +130,15 @@ class OverlayStore {
 
 const overlays = new OverlayStore();
 
-/** The busy indicator: iOS-style activity indicator or the circular one. */
-export function getProgressIndicator(): React.JSX.Element {
+/** The busy indicator: iOS-style activity indicator or the circular one; `size` overrides its own. */
+export function getProgressIndicator(size?: React.CSSProperties): React.JSX.Element {
   const ios = isIos();
   return (
     <IonSpinner
       role="progressbar"
       aria-label="Loading"
       name={ios ? 'lines' : 'circular'}
-      style={ios ? { width: 40, height: 40 } : undefined}
+      style={size ?? (ios ? { width: 40, height: 40 } : undefined)}
     />
   );
 }

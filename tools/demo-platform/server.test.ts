@@ -622,6 +622,7 @@ describe('test switches', () => {
     ['refuse', { path: '/x', status: 99, count: 1 }],
     ['refuse', { path: '/x', status: 500, count: 0 }],
     ['delay', { path: '/x', ms: -1, count: 1 }],
+    ['hold-image', { statesLength: 'yes' }],
   ])('rejects a malformed %s switch', async (name, body) => {
     expect((await post(portal(`/__demo/${name}`), body)).status).toBe(400);
   });
@@ -648,6 +649,34 @@ describe('test switches', () => {
     abort.abort();
     await expect(held).rejects.toThrow();
   });
+
+  it.each([
+    ['stating its length', true],
+    ['stating no length', false],
+  ])(
+    'hold-image sends half of the next picture, %s, and the rest at the release',
+    async (_case, statesLength) => {
+      const { bearer } = await signIn();
+      const whole = Buffer.from(
+        await (await fetch(manager(paths.image(seedPhotoId, 'ML')), { headers: bearer })).arrayBuffer(),
+      );
+      await post(manager('/__demo/hold-image'), { statesLength });
+      const answer = await fetch(manager(paths.image(seedPhotoId, 'ML')), { headers: bearer });
+      expect(answer.headers.get('content-length')).toBe(statesLength ? String(whole.length) : null);
+      const reader = answer.body!.getReader();
+      const parts: Uint8Array[] = [];
+      let received = 0;
+      while (received < Math.floor(whole.length / 2)) {
+        const { value } = await reader.read();
+        parts.push(value!);
+        received += value!.length;
+      }
+      expect(received).toBe(Math.floor(whole.length / 2));
+      await post(portal('/__demo/release-images'), {});
+      for (let next = await reader.read(); !next.done; next = await reader.read()) parts.push(next.value);
+      expect(Buffer.concat(parts)).toEqual(whole);
+    },
+  );
 
   it('answers a short delay in the end', async () => {
     const { bearer } = await signIn();

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isIPv4 } from 'node:net';
+import { PassThrough } from 'node:stream';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import isEmail from 'validator/lib/isEmail.js';
@@ -230,6 +231,14 @@ function switchRoutes(app: FastifyInstance, state: DemoState): void {
     state.delay(parseDelayRule(request.body));
     return done;
   });
+  app.post('/__demo/hold-image', async (request) => {
+    state.holdImage((isJsonObject(request.body) ? request.body : {})['statesLength'] as boolean);
+    return done;
+  });
+  app.post('/__demo/release-images', async () => {
+    state.releaseImages();
+    return done;
+  });
   app.post('/__demo/token-lifetime', async (request) => {
     const seconds = isJsonObject(request.body) ? request.body['seconds'] : undefined;
     if (typeof seconds !== 'number') throw new DemoError(400, 'BadRequest', '"seconds" must be a number.');
@@ -324,6 +333,15 @@ function managerRoutes(app: FastifyInstance, state: DemoState): void {
     if (size !== 'MS' && size !== 'ML') throw new DemoError(400, 'BadRequest', '"size" must be MS or ML.');
     const image = state.image(imageId, size);
     if (!image) throw new DemoError(404, 'NotFound', `Image ${imageId} not found.`);
+    const hold = state.takeImageHold();
+    if (hold) {
+      const half = Math.floor(image.length / 2);
+      const body = new PassThrough();
+      body.write(image.subarray(0, half));
+      state.holdUntilRelease(() => body.end(image.subarray(half)));
+      if (hold.statesLength) reply.header('content-length', image.length);
+      return reply.type('image/jpeg').send(body);
+    }
     return reply.type('image/jpeg').send(image);
   });
 

@@ -85,6 +85,13 @@ export interface DemoControl {
   expireSessions(): void;
   refuse(rule: RefuseRule): void;
   delay(rule: DelayRule): void;
+  /**
+   * The next picture download sends the first half of its bytes, stating the whole length or not,
+   * and the rest only at `releaseImages`.
+   */
+  holdImage(statesLength: boolean): void;
+  /** Every held picture download sends the rest of its bytes. */
+  releaseImages(): void;
   /** Lifetime of the bearer tokens minted from now on; zero or less mints tokens that are already expired. */
   setTokenLifetime(seconds: number): void;
   received(): ReceivedRequest[];
@@ -235,6 +242,8 @@ export class DemoState implements DemoControl {
   private readonly uploaded = new Map<string, UploadRecord>();
   private refusals: RefuseRule[] = [];
   private delays: DelayRule[] = [];
+  private imageHolds: boolean[] = [];
+  private heldImages: Array<() => void> = [];
   private tokenLifetimeSeconds: number;
   private readonly otherAccounts = new Map<string, DemoAccount>();
   /** The e-mail address of each session's account, by session id. */
@@ -265,6 +274,8 @@ export class DemoState implements DemoControl {
     this.uploaded.clear();
     this.refusals = [];
     this.delays = [];
+    this.imageHolds = [];
+    this.releaseImages();
     this.tokenLifetimeSeconds = this.options.tokenLifetimeSeconds;
     this.otherAccounts.clear();
     this.sessionAccounts.clear();
@@ -294,6 +305,30 @@ export class DemoState implements DemoControl {
 
   delay(rule: DelayRule): void {
     this.delays.push(parseDelayRule(rule));
+  }
+
+  holdImage(statesLength: boolean): void {
+    if (typeof statesLength !== 'boolean') {
+      throw new DemoError(400, 'BadRequest', '"statesLength" must be true or false.');
+    }
+    this.imageHolds.push(statesLength);
+  }
+
+  releaseImages(): void {
+    const held = this.heldImages;
+    this.heldImages = [];
+    held.forEach((sendRest) => sendRest());
+  }
+
+  /** Whether the next picture download is held (and whether it states its length), taking the switch. */
+  takeImageHold(): { statesLength: boolean } | undefined {
+    const statesLength = this.imageHolds.shift();
+    return statesLength === undefined ? undefined : { statesLength };
+  }
+
+  /** Keeps a held download's sending of the rest until the release. */
+  holdUntilRelease(sendRest: () => void): void {
+    this.heldImages.push(sendRest);
   }
 
   setTokenLifetime(seconds: number): void {

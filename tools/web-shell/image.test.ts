@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ImageLoadProgress } from '../../src/platform/image_cache/definitions.ts';
 import { webShellImageDownloader } from '../../src/platform/image_cache/web.ts';
 import { imageHandler } from './image.ts';
 import { listen, shellServer, type Listening } from './test_support.ts';
@@ -8,6 +9,8 @@ let target: Listening;
 let shell: Listening;
 const atTarget: Array<{ url: string; headers: IncomingMessage['headers'] }> = [];
 const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3, 0xff, 0xd9]);
+/** Lets a held answer send the rest of its picture. */
+let sendRest = (): void => {};
 
 beforeAll(async () => {
   target = await listen((req, res) => {
@@ -15,6 +18,17 @@ beforeAll(async () => {
     if (req.url?.startsWith('/missing')) {
       res.writeHead(404, { 'content-type': 'application/json' });
       res.end('{"ResponseStatus":{"ErrorCode":"NotFound"}}');
+      return;
+    }
+    if (req.url?.startsWith('/held')) {
+      // The first half at once, the rest when the test says; with a stated length or without one.
+      const stated = req.url.includes('stated');
+      res.writeHead(200, {
+        'content-type': 'image/jpeg',
+        ...(stated ? { 'content-length': String(picture.length) } : { 'transfer-encoding': 'chunked' }),
+      });
+      res.write(picture.subarray(0, 5));
+      sendRest = () => res.end(picture.subarray(5));
       return;
     }
     res.writeHead(200, { 'content-type': 'image/jpeg' });
@@ -28,11 +42,15 @@ afterAll(async () => {
 });
 
 /** The page's downloader, pointed at this test's shell. */
-const download = (url: string, headers: Record<string, string>): Promise<Blob> => {
+const download = (
+  url: string,
+  headers: Record<string, string>,
+  onProgress?: (progress: ImageLoadProgress) => void,
+): Promise<Blob> => {
   const pageFetch = globalThis.fetch;
   globalThis.fetch = ((input: string, init: RequestInit) =>
     pageFetch(new URL(input, shell.origin).href, init)) as typeof fetch;
-  return webShellImageDownloader(url, headers).finally(() => (globalThis.fetch = pageFetch));
+  return webShellImageDownloader(url, headers, onProgress).finally(() => (globalThis.fetch = pageFetch));
 };
 
 describe('the web shell picture endpoint', () => {
@@ -54,4 +72,26 @@ describe('the web shell picture endpoint', () => {
     expect(String(failure)).toMatch(reason);
     expect(String(failure)).not.toContain('tok-123456');
   });
+
+  it.each([
+    ['states its length', 'held?stated', 10],
+    ['states no length', 'held', undefined],
+  ])(
+    'tells the bytes received as they arrive, with the total when the answer %s',
+    async (_case, path, total) => {
+      const seen: ImageLoadProgress[] = [];
+      let halfArrived = (): void => {};
+      const half = new Promise<void>((resolve) => (halfArrived = resolve));
+      const blob = download(`${target.origin}/${path}`, {}, (progress) => {
+        seen.push(progress);
+        if (progress.received >= 5) halfArrived();
+      });
+      await half;
+      expect(seen.at(-1)).toEqual({ received: 5, total });
+      sendRest();
+      expect(Buffer.from(await (await blob).arrayBuffer())).toEqual(picture);
+      expect(seen.at(-1)).toEqual({ received: 10, total });
+      expect(seen.every((p) => p.total === total)).toBe(true);
+    },
+  );
 });

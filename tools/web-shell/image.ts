@@ -1,4 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { noAnswerError } from '../../src/platform/http/fetch_forward.ts';
 import {
   checkTarget,
@@ -13,7 +16,8 @@ export const imagePath = '/__shell/image';
 
 /**
  * POST /__shell/image {url, headers}: downloads a picture for the page with the given headers and
- * answers its bytes with its content type, or the server's status with no body; 502 when no answer came.
+ * answers its bytes as they arrive, with its content type and stated length, or the server's status with
+ * no body; 502 when no answer came.
  */
 export function imageHandler(
   context: ShellContext,
@@ -32,17 +36,25 @@ export function imageHandler(
       } catch (e) {
         throw noAnswerError({ method: 'GET', url, headers }, e);
       }
-      const bytes = Buffer.from(await answer.arrayBuffer());
       res.statusCode = answer.status;
       res.setHeader('cache-control', 'no-store');
-      if (answer.status === 200) {
-        res.setHeader('content-type', answer.headers.get('content-type') ?? 'application/octet-stream');
-        res.end(bytes);
-      } else {
+      if (answer.status !== 200 || answer.body === null) {
+        await answer.body?.cancel();
         res.end();
+        return;
       }
+      res.setHeader('content-type', answer.headers.get('content-type') ?? 'application/octet-stream');
+      // The stated length, so that the page can tell how much has arrived; fetch hands over a
+      // compressed body decoded, for which the stated length does not hold.
+      const length = answer.headers.get('content-length');
+      if (length !== null && answer.headers.get('content-encoding') === null) {
+        res.setHeader('content-length', length);
+      }
+      await pipeline(Readable.fromWeb(answer.body as NodeReadableStream<Uint8Array>), res);
     } catch (e) {
-      if (e instanceof ShellRefusal) sendJson(res, e.status, { error: e.message });
+      // Cut off while the picture streams: the page sees its download fail.
+      if (res.headersSent) res.destroy();
+      else if (e instanceof ShellRefusal) sendJson(res, e.status, { error: e.message });
       else sendJson(res, 502, { error: e instanceof Error ? e.message : String(e) });
     }
   };

@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { CacheApiImageCache } from './cache_api';
+import type { ImageLoadProgress, ImageProgressListener } from './definitions';
 
-/** A downloader whose answers the test hands out one by one. */
+/** A downloader whose answers (and progress) the test hands out one by one. */
 function scriptedDownloader() {
-  const calls: Array<{ url: string; headers: Record<string, string>; answer: (b: Blob) => void }> = [];
-  const downloader = (url: string, headers: Record<string, string>): Promise<Blob> =>
-    new Promise((resolve) => calls.push({ url, headers, answer: resolve }));
+  const calls: Array<{
+    url: string;
+    headers: Record<string, string>;
+    answer: (b: Blob) => void;
+    progress: ImageProgressListener;
+  }> = [];
+  const downloader = (
+    url: string,
+    headers: Record<string, string>,
+    progress: ImageProgressListener = () => {},
+  ): Promise<Blob> => new Promise((resolve) => calls.push({ url, headers, answer: resolve, progress }));
   return { calls, downloader };
 }
 
@@ -59,5 +68,28 @@ describe('the cached network image', () => {
     });
     await expect(cache.load('http://h/img?id=3', {})).rejects.toThrow('404');
     expect(await text(await cache.load('http://h/img?id=3', {}))).toBe('ok');
+  });
+
+  it('tells every load of a running download its progress, a late one from the last part on; a kept copy tells none', async () => {
+    const { calls, downloader } = scriptedDownloader();
+    const cache = new CacheApiImageCache(downloader);
+    const early: ImageLoadProgress[] = [];
+    const late: ImageLoadProgress[] = [];
+    const first = cache.load('http://h/img?id=4', {}, (p) => early.push(p));
+    await Promise.resolve();
+    calls[0]!.progress({ received: 4, total: 10 });
+    const second = cache.load('http://h/img?id=4', {}, (p) => late.push(p));
+    calls[0]!.progress({ received: 10, total: 10 });
+    calls[0]!.answer(jpeg('four'));
+    await Promise.all([first, second]);
+    expect(early).toEqual([
+      { received: 4, total: 10 },
+      { received: 10, total: 10 },
+    ]);
+    expect(late).toEqual(early);
+    const kept: ImageLoadProgress[] = [];
+    expect(await text(await cache.load('http://h/img?id=4', {}, (p) => kept.push(p)))).toBe('four');
+    expect(kept).toEqual([]);
+    expect(calls).toHaveLength(1);
   });
 });

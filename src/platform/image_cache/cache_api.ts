@@ -1,4 +1,28 @@
-import type { ImageDownloader, NetworkImageCachePlugin } from './definitions';
+import type {
+  ImageDownloader,
+  ImageLoadProgress,
+  ImageProgressListener,
+  NetworkImageCachePlugin,
+} from './definitions';
+
+/** One running load of an address and those who follow its progress. */
+class PendingLoad {
+  private readonly listeners = new Set<ImageProgressListener>();
+  private last?: ImageLoadProgress;
+  /** Set at once by the load that begins it. */
+  work!: Promise<Blob>;
+
+  follow(listener: ImageProgressListener | undefined): void {
+    if (listener === undefined) return;
+    this.listeners.add(listener);
+    if (this.last) listener(this.last);
+  }
+
+  readonly tell = (progress: ImageLoadProgress): void => {
+    this.last = progress;
+    this.listeners.forEach((listener) => listener(progress));
+  };
+}
 
 /**
  * Downloaded pictures kept with the Cache API (the browser's and the phone's WebView), keyed by
@@ -9,7 +33,7 @@ export class CacheApiImageCache implements NetworkImageCachePlugin {
   static readonly cacheName = 'tallyo-images';
 
   private readonly memory = new Map<string, Blob>();
-  private readonly loading = new Map<string, Promise<Blob>>();
+  private readonly loading = new Map<string, PendingLoad>();
   private readonly listeners = new Set<() => void>();
   /** Counts the clears, so that a download that began before one is not kept after it. */
   private generation = 0;
@@ -20,17 +44,26 @@ export class CacheApiImageCache implements NetworkImageCachePlugin {
     return typeof caches === 'undefined' ? undefined : caches;
   }
 
-  load(url: string, headers: Record<string, string>): Promise<Blob> {
+  load(url: string, headers: Record<string, string>, onProgress?: ImageProgressListener): Promise<Blob> {
     const pending = this.loading.get(url);
-    if (pending) return pending;
-    const work = this.fetchOrRead(url, headers).finally(() => {
-      if (this.loading.get(url) === work) this.loading.delete(url);
+    if (pending) {
+      pending.follow(onProgress);
+      return pending.work;
+    }
+    const load = new PendingLoad();
+    load.follow(onProgress);
+    load.work = this.fetchOrRead(url, headers, load.tell).finally(() => {
+      if (this.loading.get(url) === load) this.loading.delete(url);
     });
-    this.loading.set(url, work);
-    return work;
+    this.loading.set(url, load);
+    return load.work;
   }
 
-  private async fetchOrRead(url: string, headers: Record<string, string>): Promise<Blob> {
+  private async fetchOrRead(
+    url: string,
+    headers: Record<string, string>,
+    onProgress: ImageProgressListener,
+  ): Promise<Blob> {
     const generation = this.generation;
     const store = CacheApiImageCache.store;
     if (store) {
@@ -40,7 +73,7 @@ export class CacheApiImageCache implements NetworkImageCachePlugin {
       const kept = this.memory.get(url);
       if (kept) return kept;
     }
-    const blob = await this.download(url, headers);
+    const blob = await this.download(url, headers, onProgress);
     if (generation === this.generation) {
       if (store) {
         const response = new Response(blob, { headers: { 'content-type': blob.type || 'image/jpeg' } });

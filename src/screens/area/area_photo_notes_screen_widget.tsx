@@ -10,7 +10,7 @@ import { StringExt } from '../../mixins/string_functions';
 import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
 import { ImageSize } from '../../services/server';
 import { isIos } from '../common/platform_style';
-import { usePhotoImage } from '../common/photo_image';
+import { loadedPercentText, usePhotoImage } from '../common/photo_image';
 import { UploadStateIcon, useUploadState } from '../common/upload_state_icon';
 import { OfflineBannerWidget } from '../common/widgets/offline_banner_widget';
 import { photoImageUrl } from './area_photos_grid_widget';
@@ -23,14 +23,26 @@ function LoadingPicture({ percent }: { percent: string }) {
   if (isIos()) {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-        <div style={{ width: 30, height: 30 }}>{getProgressIndicator()}</div>
+        <div style={{ position: 'relative', width: 30, height: 30 }}>
+          <div
+            style={{
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              transform: 'translate(-50%, -50%)',
+              display: 'flex',
+            }}
+          >
+            {getProgressIndicator()}
+          </div>
+        </div>
         <div>{percent}</div>
       </div>
     );
   }
   return (
     <div style={{ position: 'relative', width: 100, height: 100, padding: 20, boxSizing: 'border-box' }}>
-      <div style={{ width: '100%', height: '100%', display: 'flex' }}>{getProgressIndicator()}</div>
+      {getProgressIndicator({ width: '100%', height: '100%' })}
       <div
         style={{
           position: 'absolute',
@@ -63,7 +75,11 @@ function ZoomablePhoto({ localPath, networkUrl }: { localPath: string | undefine
         role="status"
         aria-label={picture.failed ? 'Photo not available' : 'Photo loading'}
       >
-        {picture.failed ? 'Photo not available' : <LoadingPicture percent="" />}
+        {picture.failed ? (
+          'Photo not available'
+        ) : (
+          <LoadingPicture percent={loadedPercentText(picture.progress)} />
+        )}
       </div>
     );
   }

@@ -2,13 +2,24 @@ import { useEffect, useState } from 'react';
 import { logger } from '../../mixins/logger';
 import { StringExt } from '../../mixins/string_functions';
 import { Files } from '../../platform/files';
-import { NetworkImageCache } from '../../platform/image_cache';
+import { NetworkImageCache, type ImageLoadProgress } from '../../platform/image_cache';
 import { DvlApiService } from '../../services/dvl_api_service';
 
 export interface PhotoImageState {
   /** An object address of the loaded picture; absent while loading or after a failure. */
   src?: string;
   failed: boolean;
+  /** How much of a download has arrived, while it runs. */
+  progress?: ImageLoadProgress;
+}
+
+/**
+ * The share of a download that has arrived, as whole percent followed by "%"; an empty text before
+ * the first part and when the answer states no total.
+ */
+export function loadedPercentText(progress: ImageLoadProgress | undefined): string {
+  if (progress?.total === undefined || progress.total <= 0) return '';
+  return `${((progress.received / progress.total) * 100).toFixed(0)}%`;
 }
 
 async function localImage(path: string): Promise<Blob | null> {
@@ -42,7 +53,13 @@ export function usePhotoImage(
         if (blob !== null) return blob;
       }
       if (networkUrl === undefined || StringExt.isEmptyOrBlank(networkUrl)) return null;
-      return NetworkImageCache.get().load(networkUrl, DvlApiService.getAuthorizationHeaders(true));
+      return NetworkImageCache.get().load(
+        networkUrl,
+        DvlApiService.getAuthorizationHeaders(true),
+        (progress) => {
+          if (live) setState({ failed: false, progress });
+        },
+      );
     };
     load()
       .then((blob) => {
