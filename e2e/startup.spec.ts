@@ -169,10 +169,13 @@ test.describe('sign-in form', () => {
     await page.getByLabel(/^Email address/).fill('someone@example.com');
     await page.getByRole('button', { name: 'Forgot your password?' }).click();
     await expect(page.getByRole('heading', { name: 'Forgot your password?' })).toBeVisible();
+    // The screen it replaced goes once the new one is in.
+    await expect(page.getByLabel('Email address')).toHaveCount(1);
     await expect(page.getByLabel('Email address')).toHaveValue('someone@example.com');
     await page.getByRole('button', { name: 'Back to sign in' }).click();
     await page.getByRole('button', { name: 'Register' }).click();
     await expect(page.getByText('we will send you an activation link')).toBeVisible();
+    await expect(page.getByLabel('Email address')).toHaveCount(1);
     await expect(page.getByLabel('Email address')).toHaveValue('someone@example.com');
   });
 });
