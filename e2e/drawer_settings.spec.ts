@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, test } from './fixtures';
-import { callHook, now, signedIn, tasks, tiles } from './helpers/list_page';
+import { callHook, now, openSignedIn, signedIn, staffAccount, tasks, tiles } from './helpers/list_page';
 
 const openDrawer = async (page: Page) => {
   await page.getByRole('button', { name: 'Menu' }).first().click();
@@ -47,6 +47,26 @@ test('on another server the drawer names it', async ({ open, page }) => {
   await signedIn(open, page);
   const menu = await openDrawer(page);
   await expect(menu.getByText('UAT:uat2')).toBeVisible();
+});
+
+test('for a staff account the drawer shows the server entry, which only names the server', async ({
+  open,
+  page,
+  demo,
+}) => {
+  await demo.switch('/__demo/account', staffAccount);
+  await openSignedIn(open, page, staffAccount);
+  await expect(page.getByText('No inspections scheduled')).toBeVisible();
+  const menu = await openDrawer(page);
+  await expect(menu.getByRole('button', { name: `Copy ${staffAccount.email}` })).toBeVisible();
+  const entry = menu.getByRole('listitem').filter({ hasText: /^Live$/ });
+  await expect(entry).toBeVisible();
+  await expect(entry.getByRole('button')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('drawer-staff.png') });
+  const address = page.url();
+  await entry.click();
+  await expect(menu).toBeVisible();
+  expect(page.url()).toBe(address);
 });
 
 test('with nothing unsent, "Sign out" signs out at once and the list does not come back', async ({
