@@ -42,6 +42,22 @@ test('the drawer copies the address, shows the version line and no server entry 
   await expect(page.getByText('Email copied to Clipboard')).toBeHidden();
 });
 
+test('the drawer opens the introductory video and the terms on pages of their own', async ({
+  open,
+  page,
+}) => {
+  await signedIn(open, page);
+  await (await openDrawer(page)).getByText('Watch introductory video').click();
+  await expect(page.getByText('Help and Introduction')).toBeVisible();
+  const video = page.getByLabel('Help and Introduction', { exact: true }).and(page.locator('video'));
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await page.goBack();
+  await expect(tiles(page).first()).toBeVisible();
+  await (await openDrawer(page)).getByText('Terms & Conditions').click();
+  const frame = page.frameLocator('iframe[title="Web page"]');
+  await expect(frame.getByRole('heading', { name: 'Terms of use for invited users' })).toBeVisible();
+});
+
 test('on another server the drawer names it', async ({ open, page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.server', JSON.stringify('UAT:uat2')));
   await signedIn(open, page);

@@ -76,8 +76,12 @@ test('a property without a picture shows the placeholder, and a task without a s
   // Editable first: the scheduled and inspected tasks of the first tenancy, then the undated one.
   await expect(all.nth(2)).toContainText('Undated routine');
   await expect(all.nth(2)).not.toContainText('2026');
-  await expect(all.nth(0).getByRole('img', { name: 'No property photo' })).toBeVisible();
+  const placeholder = all.nth(0).getByRole('img', { name: 'No property photo' });
+  await expect(placeholder).toBeVisible();
   await expect(all.nth(2).getByRole('img', { name: 'Property photo' })).toBeVisible();
+  // The pictures of the bundle load also on this page, away from the app's root.
+  for (const picture of [placeholder, page.getByRole('img', { name: 'Tallyo' })])
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
 
 test('an empty list shows its card, whose "Refresh" loads the list again', async ({ open, page, demo }) => {

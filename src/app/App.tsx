@@ -7,6 +7,7 @@ import { InspectionReportProvider } from '../providers/inspection_report_provide
 import { InspectionsProvider } from '../providers/inspections_provider';
 import LandingScreenWidget from '../screens/auth/landing_screen_widget';
 import SignInScreenWidget from '../screens/auth/sign_in_screen_widget';
+import { introVideoAsset } from '../screens/common/elements/assets';
 import { ErrorDisplayLevel } from '../screens/common/widgets/error_display_card_widget';
 import { AppFrame } from './app_frame';
 import { App as AppIdentity } from './app_identity';
@@ -19,8 +20,6 @@ const InspectionsListScreenWidget = lazy(
 );
 
 const standalonePages = { registerIonPage: (): void => undefined, isInOutlet: (): boolean => false };
-
-export const introVideoAsset = 'assets/videos/tallyo_intro.mp4';
 
 /** After the intro video: a word on where to find it again; "OK" clears the flag, and the list follows. */
 function introVideoClosed(auth: AuthenticationProvider, skipped: boolean): void {

@@ -7,6 +7,7 @@ import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
 import { AssetVideoView, useAssetVideo } from './asset_video';
 import { TitledAppBar } from './titled_app_bar';
 import { useBackGesture } from './back_gesture';
+import { introVideoAsset } from './elements/assets';
 import { DvlThemes } from './elements/dvl_themes';
 
 export interface VideoPlayerScreenWidgetProps {
@@ -77,7 +78,5 @@ export function VideoPlayerScreenWidget({ title, asset, autoStart }: VideoPlayer
 
 /** The intro route: the introductory video, started at once. */
 export default function IntroVideoScreen() {
-  return (
-    <VideoPlayerScreenWidget title="Help and Introduction" asset="assets/videos/tallyo_intro.mp4" autoStart />
-  );
+  return <VideoPlayerScreenWidget title="Help and Introduction" asset={introVideoAsset} autoStart />;
 }

@@ -1,4 +1,4 @@
-export const logoImage = 'assets/images/domvale_logo.png';
+import { logoImage } from '../elements/assets';
 
 /** The logo as an app-bar title. */
 export function BrandedTitleWidget() {
