@@ -119,6 +119,20 @@ test('with 3 items unsent, the drawer warns and "Sign out" asks first; cancellin
       (window as unknown as { tallyoTest: { unsyncedCount(): Promise<number> } }).tallyoTest.unsyncedCount(),
     ),
   ).toBe(3);
+  // Clearing the cache from the settings page names the count too.
+  await (await openDrawer(page)).getByText('Settings').click();
+  await page.getByRole('button', { name: 'Support' }).click();
+  await page.getByRole('button', { name: /^clear cache$/i }).click();
+  await expect(
+    page.getByText(
+      'You currently have 3 items that have not been uploaded to the cloud, clearing the cache will permanently delete this data.',
+    ),
+  ).toBeVisible();
+  await dialogButton(page, 'Cancel').click();
+  await expect(page.getByText('clearing the cache will permanently delete')).toBeHidden();
+  await page.getByRole('button', { name: /back/i }).click();
+  await expect(tiles(page).first()).toBeVisible();
+
   const menu = await openDrawer(page);
   await expect(menu).toContainText('WARNING: You have data that needs to be uploaded to the cloud.');
   await menu.getByText('Sign out').click();

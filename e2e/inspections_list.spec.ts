@@ -39,6 +39,18 @@ test('the list in its fixed order, with dates, completion texts, the dimmed clos
   await expect(all.nth(4)).toContainText('Cancelled');
   await expect(all.nth(5)).toContainText('Closed');
   await expect(all.nth(5)).toContainText('Entry');
+  // The tasks that are not active are dimmed by a layer over the whole card.
+  const dimming = (index: number) =>
+    page
+      .getByRole('list', { name: 'Inspections' })
+      .locator('ion-card')
+      .nth(index)
+      .locator('[data-overlay="inactive"]');
+  for (const index of [0, 1, 2]) await expect(dimming(index)).toHaveCount(0);
+  for (const index of [3, 4, 5]) {
+    await expect(dimming(index)).toBeVisible();
+    await expect(dimming(index)).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  }
   // A task that is not editable has no pill, but keeps its space.
   await expect(all.nth(5).getByText('Inspect', { exact: true })).toBeHidden();
   await expect(all.nth(0).getByText('Inspect', { exact: true })).toBeVisible();
