@@ -56,6 +56,8 @@ test('the list in its fixed order, with dates, completion texts, the dimmed clos
   await expect(all.nth(0).getByText('Inspect', { exact: true })).toBeVisible();
   // The property pictures arrive through the picture cache.
   await expect(page.getByRole('img', { name: 'Property photo' })).toHaveCount(6);
+  // The logo title fits the app bar.
+  expect((await page.getByRole('banner').boundingBox())!.height).toBeLessThanOrEqual(64);
   await page.screenshot({ path: test.info().outputPath('list.png'), fullPage: true });
 
   const pictures = (await demo.received()).filter((r) => r.path === '/api/tallyo/1/storage/images');
