@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { expect, test } from './fixtures';
-import { callHook, now, signedIn, tasks, tiles } from './helpers/list_page';
+import { callHook, now, openSignedIn, signedIn, staffAccount, tasks, tiles } from './helpers/list_page';
 
 const openDrawer = async (page: Page) => {
   await page.getByRole('button', { name: 'Menu' }).first().click();
@@ -12,6 +13,10 @@ const openDrawer = async (page: Page) => {
 /** The home once signed out (the test page's stand-ins for the sign-in and landing screens). */
 const signedOutHome = (page: Page) =>
   page.getByRole('heading', { name: /^(Sign in screen|Landing screen)$/ });
+
+/** A confirmation: the error card in a modal in Android style, an alert in iOS style. */
+const confirmation = (page: Page, title: string) =>
+  page.getByRole('dialog', { name: title }).or(page.getByRole('alertdialog', { name: title }));
 
 /** The dialog's button: upper-case in Android style. */
 const dialogButton = (page: Page, label: string) =>
@@ -37,11 +42,47 @@ test('the drawer copies the address, shows the version line and no server entry 
   await expect(page.getByText('Email copied to Clipboard')).toBeHidden();
 });
 
+test('the drawer opens the introductory video and the terms on pages of their own', async ({
+  open,
+  page,
+}) => {
+  await signedIn(open, page);
+  await (await openDrawer(page)).getByText('Watch introductory video').click();
+  await expect(page.getByText('Help and Introduction')).toBeVisible();
+  const video = page.getByLabel('Help and Introduction', { exact: true }).and(page.locator('video'));
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await page.goBack();
+  await expect(tiles(page).first()).toBeVisible();
+  await (await openDrawer(page)).getByText('Terms & Conditions').click();
+  const frame = page.frameLocator('iframe[title="Web page"]');
+  await expect(frame.getByRole('heading', { name: 'Terms of use for invited users' })).toBeVisible();
+});
+
 test('on another server the drawer names it', async ({ open, page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.server', JSON.stringify('UAT:uat2')));
   await signedIn(open, page);
   const menu = await openDrawer(page);
   await expect(menu.getByText('UAT:uat2')).toBeVisible();
+});
+
+test('for a staff account the drawer shows the server entry, which only names the server', async ({
+  open,
+  page,
+  demo,
+}) => {
+  await demo.switch('/__demo/account', staffAccount);
+  await openSignedIn(open, page, staffAccount);
+  await expect(page.getByText('No inspections scheduled')).toBeVisible();
+  const menu = await openDrawer(page);
+  await expect(menu.getByRole('button', { name: `Copy ${staffAccount.email}` })).toBeVisible();
+  const entry = menu.getByRole('listitem').filter({ hasText: /^Live$/ });
+  await expect(entry).toBeVisible();
+  await expect(entry.getByRole('button')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('drawer-staff.png') });
+  const address = page.url();
+  await entry.click();
+  await expect(menu).toBeVisible();
+  expect(page.url()).toBe(address);
 });
 
 test('with nothing unsent, "Sign out" signs out at once and the list does not come back', async ({
@@ -59,9 +100,7 @@ test('with nothing unsent, "Sign out" signs out at once and the list does not co
   await expect(tiles(page)).toHaveCount(0);
 });
 
-// Known failure: the drawer's warning about the unsent items does not show in this test; the frame's
-// own tests of confirmations from an open side drawer pass, so the cause is in the drawer's count.
-test.fixme('with 3 items unsent, the drawer warns and "Sign out" asks first; cancelling keeps the tenant signed in', async ({
+test('with 3 items unsent, the drawer warns and "Sign out" asks first; cancelling keeps the tenant signed in', async ({
   open,
   page,
   demo,
@@ -80,6 +119,20 @@ test.fixme('with 3 items unsent, the drawer warns and "Sign out" asks first; can
       (window as unknown as { tallyoTest: { unsyncedCount(): Promise<number> } }).tallyoTest.unsyncedCount(),
     ),
   ).toBe(3);
+  // Clearing the cache from the settings page names the count too.
+  await (await openDrawer(page)).getByText('Settings').click();
+  await page.getByRole('button', { name: 'Support' }).click();
+  await page.getByRole('button', { name: /^clear cache$/i }).click();
+  await expect(
+    page.getByText(
+      'You currently have 3 items that have not been uploaded to the cloud, clearing the cache will permanently delete this data.',
+    ),
+  ).toBeVisible();
+  await dialogButton(page, 'Cancel').click();
+  await expect(page.getByText('clearing the cache will permanently delete')).toBeHidden();
+  await page.getByRole('button', { name: /back/i }).click();
+  await expect(tiles(page).first()).toBeVisible();
+
   const menu = await openDrawer(page);
   await expect(menu).toContainText('WARNING: You have data that needs to be uploaded to the cloud.');
   await menu.getByText('Sign out').click();
@@ -88,7 +141,11 @@ test.fixme('with 3 items unsent, the drawer warns and "Sign out" asks first; can
   ).toBeVisible();
   await dialogButton(page, 'Cancel').click();
   await expect(page.getByText('You currently have 3 items')).toBeHidden();
-  await expect(tiles(page).first()).toBeAttached();
+  // The drawer stays open over the list of the tenant still signed in.
+  await expect(menu).toContainText('jordan.avery@example.com');
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await expect(tiles(page).first()).toBeVisible();
   await (await openDrawer(page)).getByText('Sign out').click();
   await dialogButton(page, 'Sign out').click();
   await expect(signedOutHome(page)).toBeVisible();
@@ -116,8 +173,7 @@ test.describe('settings', () => {
     ).toBeChecked();
   });
 
-  // Known failure: the support mail's outcome ("No mail app took the e-mail") does not show over the panel.
-  test.fixme('on a tablet they open as a panel over the list, with each support action and its confirmation', async ({
+  test('on a tablet they open as a panel over the list, with each support action and its confirmation', async ({
     open,
     page,
     demo,
@@ -146,25 +202,43 @@ test.describe('settings', () => {
       await expect(page.getByText(question)).toBeHidden();
     }
 
-    // Reset: the verbose preference goes back to off.
+    // Wi-Fi-only and verbose logging on; the reset turns Wi-Fi-only off, and the logger stays verbose
+    // for this run, so that switch stays on.
+    const wifi = panel.getByRole('switch', { name: 'Only upload images when WiFi is connected?' });
     const verbose = panel.getByRole('switch', { name: 'Verbose logging?' });
+    await wifi.click();
+    await expect(wifi).toBeChecked();
+    await verbose.click();
+    await expect(verbose).toBeChecked();
     await panel.getByRole('button', { name: /^reset settings$/i }).click();
     await dialogButton(page, 'Reset').click();
     await expect(page.getByText('Your settings will be reset')).toBeHidden();
+    await expect(wifi).not.toBeChecked();
+    await expect(verbose).toBeChecked();
 
-    // Clear logs.
+    // Clear logs: the lines before it are gone from the log the e-mail below attaches.
     await panel.getByRole('button', { name: /^clear logs$/i }).click();
     await dialogButton(page, 'Clear').click();
     await expect(page.getByText('Are you sure that you want to clear')).toBeHidden();
 
-    // The e-mail's outcome shows over the panel (the browser has no mail app).
+    // The e-mail's outcome shows over the panel (the browser has no mail app: the attachments are
+    // offered as downloads, the log copy with its marker).
+    const download = page.waitForEvent('download', (d) => d.suggestedFilename() === 'log1.txt');
     await panel.getByRole('button', { name: /^email log to support$/i }).click();
     await expect(page.getByText(/No mail app took the e-mail/)).toBeVisible();
+    await expect(panel).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('settings-panel-mail.png') });
+    const log = readFileSync(await (await download).path(), 'utf8');
+    expect(log).toContain('SupportServicesMixin listing ApplicationDocumentsDirectory:');
+    expect(log).not.toContain('SettingsScreenWidget changing settings for isUploadWiFiOnly to true');
+    expect(log).not.toContain('SettingsScreenWidget reset shared preferences');
+    expect(log).toMatch(/\*\*\* Log copied for support - \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
 
-    // Clear cache: the list empties at once, then comes back with its pictures downloaded again.
-    const picturesBefore = (await demo.received()).filter(
-      (r) => r.path === '/api/tallyo/1/storage/images',
-    ).length;
+    // Clear cache: the list under the panel empties at once, then comes back with its pictures
+    // downloaded again. (While the panel is open the page under it is hidden from the roles.)
+    const pictureRequests = async () =>
+      (await demo.received()).filter((r) => r.path === '/api/tallyo/1/storage/images').length;
+    const picturesBefore = await pictureRequests();
     await demo.switch('/__demo/delay', {
       method: 'GET',
       path: '/api/tallyo/1/inspections',
@@ -172,17 +246,14 @@ test.describe('settings', () => {
       count: 1,
     });
     await panel.getByRole('button', { name: /^clear cache$/i }).click();
-    await expect(page.getByText('You should only clear the cache if directed by support.')).toBeVisible();
-    await dialogButton(page, 'Clear cache').click();
-    await expect(tiles(page)).toHaveCount(0);
-    await expect(page.getByText(/Please wait while we search/)).toBeAttached();
+    await confirmation(page, 'Are you sure?')
+      .getByRole('button', { name: /^clear cache$/i })
+      .click();
+    await expect(page.getByText(/Please wait while we search/)).toBeVisible();
+    await panel.getByRole('button', { name: /^(close|done)$/i }).click();
+    await expect(panel).toBeHidden();
     await expect(tiles(page)).toHaveCount(6);
     await expect(page.getByRole('img', { name: 'Property photo' })).toHaveCount(6);
-    await expect
-      .poll(
-        async () => (await demo.received()).filter((r) => r.path === '/api/tallyo/1/storage/images').length,
-      )
-      .toBeGreaterThan(picturesBefore);
-    await expect(verbose).toBeVisible();
+    await expect.poll(pictureRequests).toBeGreaterThan(picturesBefore);
   });
 });

@@ -156,24 +156,29 @@ export const test = base.extend<
     await use(servers.previewUrl);
   },
   ionicMode: ['md', { option: true }],
-  demo: async ({ servers, request }, use) => {
-    const { portalUrl: portal, managerUrl: manager } = servers.demoPlatform;
-    const post = async (path: string, data: unknown = {}): Promise<void> => {
-      const answer = await request.post(`${portal}${path}`, { data });
-      if (!answer.ok()) throw new Error(`${path} answered ${answer.status()}: ${await answer.text()}`);
-    };
-    const demo: Demo = {
-      portal,
-      manager,
-      reset: () => post('/__demo/reset'),
-      received: async () => (await (await request.get(`${portal}/__demo/received`)).json()) as Received[],
-      switch: post,
-      state: async () => (await (await request.get(`${portal}/__demo/state`)).json()) as DemoStateSummary,
-      issued: () => servers.demoPlatform.control.issued(),
-    };
-    await demo.reset();
-    await use(demo);
-  },
+  // Every test starts on a fresh platform, also one that never asks for it: a switch another test of
+  // the worker left pending would answer in its place.
+  demo: [
+    async ({ servers, request }, use) => {
+      const { portalUrl: portal, managerUrl: manager } = servers.demoPlatform;
+      const post = async (path: string, data: unknown = {}): Promise<void> => {
+        const answer = await request.post(`${portal}${path}`, { data });
+        if (!answer.ok()) throw new Error(`${path} answered ${answer.status()}: ${await answer.text()}`);
+      };
+      const demo: Demo = {
+        portal,
+        manager,
+        reset: () => post('/__demo/reset'),
+        received: async () => (await (await request.get(`${portal}/__demo/received`)).json()) as Received[],
+        switch: post,
+        state: async () => (await (await request.get(`${portal}/__demo/state`)).json()) as DemoStateSummary,
+        issued: () => servers.demoPlatform.control.issued(),
+      };
+      await demo.reset();
+      await use(demo);
+    },
+    { auto: true },
+  ],
   open: async ({ page, ionicMode }, use) => {
     await use(async (path: string) => {
       const sep = path.includes('?') ? '&' : '?';

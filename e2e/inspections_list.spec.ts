@@ -39,11 +39,25 @@ test('the list in its fixed order, with dates, completion texts, the dimmed clos
   await expect(all.nth(4)).toContainText('Cancelled');
   await expect(all.nth(5)).toContainText('Closed');
   await expect(all.nth(5)).toContainText('Entry');
+  // The tasks that are not active are dimmed by a layer over the whole card.
+  const dimming = (index: number) =>
+    page
+      .getByRole('list', { name: 'Inspections' })
+      .locator('ion-card')
+      .nth(index)
+      .locator('[data-overlay="inactive"]');
+  for (const index of [0, 1, 2]) await expect(dimming(index)).toHaveCount(0);
+  for (const index of [3, 4, 5]) {
+    await expect(dimming(index)).toBeVisible();
+    await expect(dimming(index)).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  }
   // A task that is not editable has no pill, but keeps its space.
   await expect(all.nth(5).getByText('Inspect', { exact: true })).toBeHidden();
   await expect(all.nth(0).getByText('Inspect', { exact: true })).toBeVisible();
   // The property pictures arrive through the picture cache.
   await expect(page.getByRole('img', { name: 'Property photo' })).toHaveCount(6);
+  // The logo title fits the app bar.
+  expect((await page.getByRole('banner').boundingBox())!.height).toBeLessThanOrEqual(64);
   await page.screenshot({ path: test.info().outputPath('list.png'), fullPage: true });
 
   const pictures = (await demo.received()).filter((r) => r.path === '/api/tallyo/1/storage/images');
@@ -76,8 +90,12 @@ test('a property without a picture shows the placeholder, and a task without a s
   // Editable first: the scheduled and inspected tasks of the first tenancy, then the undated one.
   await expect(all.nth(2)).toContainText('Undated routine');
   await expect(all.nth(2)).not.toContainText('2026');
-  await expect(all.nth(0).getByRole('img', { name: 'No property photo' })).toBeVisible();
+  const placeholder = all.nth(0).getByRole('img', { name: 'No property photo' });
+  await expect(placeholder).toBeVisible();
   await expect(all.nth(2).getByRole('img', { name: 'Property photo' })).toBeVisible();
+  // The pictures of the bundle load also on this page, away from the app's root.
+  for (const picture of [placeholder, page.getByRole('img', { name: 'Tallyo' })])
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
 
 test('an empty list shows its card, whose "Refresh" loads the list again', async ({ open, page, demo }) => {

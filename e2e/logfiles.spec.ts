@@ -19,12 +19,30 @@ test('log lines survive a reload on the browser file system', async ({ open, pag
   expect(await page.evaluate(() => window.logTest.logs())).toEqual([path]);
 });
 
+test('the browser file system hands back the bytes of a file written as text or as bytes', async ({
+  open,
+  page,
+}) => {
+  await open('/e2e/pages/logfiles.html');
+  await expect(page.locator('#state')).toHaveText('ready');
+  for (const content of [
+    'i:   a log line (caused by: x)\n*** Log copied for support - 2026-10-01 08:00:00.000',
+    'Grüße ✓',
+    'hello world',
+    [0, 1, 127, 128, 255, 10, 32],
+  ]) {
+    const expected = typeof content === 'string' ? [...new TextEncoder().encode(content)] : content;
+    expect(await page.evaluate((c) => window.logTest.bytesBack(c), content)).toEqual(expected);
+  }
+});
+
 declare global {
   interface Window {
     logTest: {
       write(lines: string[]): Promise<void>;
       current(): Promise<{ path: string; text: string }>;
       logs(): Promise<string[]>;
+      bytesBack(content: string | number[]): Promise<number[]>;
     };
   }
 }

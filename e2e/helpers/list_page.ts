@@ -1,12 +1,23 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { loadEnv } from 'vite';
 import { expect, type Demo } from '../fixtures';
 
 export const listPage = '/e2e/pages/inspections.html';
 export const demoEmail = 'jordan.avery@example.com';
 export const demoPassword = 'tallyo-demo-1';
-const fixtures = resolve(import.meta.dirname, '../../tools/demo-platform/fixtures');
+const root = resolve(import.meta.dirname, '../..');
+const fixtures = resolve(root, 'tools/demo-platform/fixtures');
+
+/**
+ * A staff member's account: an address of the test build's staff domain. The demo platform knows it
+ * once a test adds it (`demo.switch('/__demo/account', staffAccount)`); it has no inspections.
+ */
+export const staffAccount = {
+  email: `casey.lee@${loadEnv('test', root, 'VITE_')['VITE_STAFF_EMAIL_DOMAIN']}`,
+  password: 'tallyo-staff-4',
+};
 /** Before the demo's seed dates, so that some are past and some upcoming. */
 export const now = new Date(2026, 9, 1, 8, 0, 0);
 
@@ -45,12 +56,16 @@ export async function callHook<K extends keyof TestHooks>(
 }
 
 /** Opens the test page at a fixed time and signs in through the authentication holder. */
-export async function openSignedIn(open: (path: string) => Promise<Page>, page: Page): Promise<Page> {
+export async function openSignedIn(
+  open: (path: string) => Promise<Page>,
+  page: Page,
+  account = { email: demoEmail, password: demoPassword },
+): Promise<Page> {
   await page.clock.setFixedTime(now);
   await open(listPage);
   // The start's automatic sign-in has answered (no session yet) before the test signs in.
   await expect(page.getByRole('heading', { name: 'Landing screen' })).toBeVisible();
-  await callHook(page, 'signIn', demoEmail, demoPassword);
+  await callHook(page, 'signIn', account.email, account.password);
   return page;
 }
 

@@ -22,6 +22,14 @@ const api = {
     await logFilesService.init();
     return logFilesService.logs;
   },
+  /** Writes the text (or the bytes) to a file in the temporary directory and reads its bytes back. */
+  async bytesBack(content: string | number[]): Promise<number[]> {
+    const files = Files.get();
+    const path = `${await files.temporaryDirectory()}/bytes-back`;
+    if (typeof content === 'string') await files.writeText(path, content);
+    else await files.writeBytes(path, new Uint8Array(content));
+    return [...(await files.readBytes(path))];
+  },
 };
 
 (window as unknown as { logTest: typeof api }).logTest = api;

@@ -1,5 +1,4 @@
 import { IonPage, StackContext } from '@ionic/react';
-import { assetUrl } from '../mixins/assets';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { getProgressIndicator, showMessageDialog } from '../mixins/widget_dialog_mixin';
 import { logger } from '../mixins/logger';
@@ -8,6 +7,7 @@ import { InspectionReportProvider } from '../providers/inspection_report_provide
 import { InspectionsProvider } from '../providers/inspections_provider';
 import LandingScreenWidget from '../screens/auth/landing_screen_widget';
 import SignInScreenWidget from '../screens/auth/sign_in_screen_widget';
+import { introVideoAsset } from '../screens/common/elements/assets';
 import { ErrorDisplayLevel } from '../screens/common/widgets/error_display_card_widget';
 import { AppFrame } from './app_frame';
 import { App as AppIdentity } from './app_identity';
@@ -20,8 +20,6 @@ const InspectionsListScreenWidget = lazy(
 );
 
 const standalonePages = { registerIonPage: (): void => undefined, isInOutlet: (): boolean => false };
-
-export const introVideoAsset = assetUrl('videos/tallyo_intro.mp4');
 
 /** After the intro video: a word on where to find it again; "OK" clears the flag, and the list follows. */
 function introVideoClosed(auth: AuthenticationProvider, skipped: boolean): void {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { FileInfo, FilesPlugin } from './definitions';
 
@@ -13,6 +14,15 @@ function toBase64(data: Uint8Array): string {
     binary += String.fromCharCode(...data.subarray(i, i + chunk));
   }
   return btoa(binary);
+}
+
+/** The plugin's own test for content it keeps as base64. */
+function isBase64(text: string): boolean {
+  try {
+    return btoa(atob(text)) === text;
+  } catch {
+    return false;
+  }
 }
 
 function fromBase64(text: string): Uint8Array {
@@ -82,8 +92,10 @@ export class CapacitorFiles implements FilesPlugin {
 
   async readBytes(path: string): Promise<Uint8Array> {
     const r = await Filesystem.readFile(await this.locate(path));
-    if (typeof r.data === 'string') return fromBase64(r.data);
-    return new Uint8Array(await r.data.arrayBuffer());
+    if (typeof r.data !== 'string') return new Uint8Array(await r.data.arrayBuffer());
+    // The browser half keeps a file written as text unencoded (bytes in base64), as its copy tells them apart.
+    if (Capacitor.getPlatform() === 'web' && !isBase64(r.data)) return new TextEncoder().encode(r.data);
+    return fromBase64(r.data);
   }
 
   async writeText(path: string, text: string): Promise<void> {

@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { assetUrl } from '../../mixins/assets';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { RouteNames, useNavigator } from '../../app/navigation';
 import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
+import { logoImage, tenantLogoImage } from '../common/elements/assets';
 import { curvedBottomClipPath } from '../common/elements/curved_bottom_clipper';
 import { DvlThemes } from '../common/elements/dvl_themes';
 import { PrimaryButtonWidget } from '../common/widgets/primary_button_widget';
@@ -52,7 +52,7 @@ export default function LandingScreenWidget({ showButtons = true }: { showButton
           }}
         >
           <TintedImage
-            src={assetUrl('images/domvale_logo.png')}
+            src={logoImage}
             color={headline}
             style={{ width: '50%', aspectRatio: '1 / 1', maxHeight: '30%' }}
           />
@@ -60,11 +60,7 @@ export default function LandingScreenWidget({ showButtons = true }: { showButton
             <div>Welcome to</div>
             <div style={{ fontWeight: 700, fontSize: 30 }}>Tallyo</div>
           </div>
-          <TintedImage
-            src={assetUrl('images/tenant_logo.png')}
-            color={headline}
-            style={{ height: 80, width: 160 }}
-          />
+          <TintedImage src={tenantLogoImage} color={headline} style={{ height: 80, width: 160 }} />
           <div style={{ width, display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'center' }}>
             {showButtons ? (
               <>

@@ -1,5 +1,4 @@
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
-import { assetUrl } from '../../mixins/assets';
 import { close, pause, play } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigation';
@@ -8,6 +7,7 @@ import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
 import { AssetVideoView, useAssetVideo } from './asset_video';
 import { TitledAppBar } from './titled_app_bar';
 import { useBackGesture } from './back_gesture';
+import { introVideoAsset } from './elements/assets';
 import { DvlThemes } from './elements/dvl_themes';
 
 export interface VideoPlayerScreenWidgetProps {
@@ -78,11 +78,5 @@ export function VideoPlayerScreenWidget({ title, asset, autoStart }: VideoPlayer
 
 /** The intro route: the introductory video, started at once. */
 export default function IntroVideoScreen() {
-  return (
-    <VideoPlayerScreenWidget
-      title="Help and Introduction"
-      asset={assetUrl('videos/tallyo_intro.mp4')}
-      autoStart
-    />
-  );
+  return <VideoPlayerScreenWidget title="Help and Introduction" asset={introVideoAsset} autoStart />;
 }

@@ -1,20 +1,17 @@
 import { IonCard, IonIcon } from '@ionic/react';
-import { assetUrl } from '../../mixins/assets';
 import { locateOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useInspectionReportProvider } from '../../app/app_state';
 import type { CompletionCount } from '../../models/db_record';
 import type { InspectionTask } from '../../models/inspection_task';
 import { DvlApiService } from '../../services/dvl_api_service';
+import { photosNotAvailableImage } from '../common/elements/assets';
 import { DvlThemes, ThemeColor } from '../common/elements/dvl_themes';
 import { isIos } from '../common/platform_style';
 import { CachedNetworkImageWidget } from '../common/widgets/cached_network_image_widget';
 import { SelectableContainerWidget } from '../common/widgets/selectable_container_widget';
 import { VisibilityControlledWidget } from '../common/widgets/visibility_controlled_widget';
 import { isActiveStatus, propertyPhotoId, tileDates, tileStateText } from './inspection_order';
-
-/** The picture of an inspection whose property has none. */
-export const photosNotAvailableImage = assetUrl('images/photos_not_available.png');
 
 const pictureSize = 110;
 const twoLines = {

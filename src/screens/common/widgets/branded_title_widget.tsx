@@ -1,12 +1,10 @@
-import { assetUrl } from '../../../mixins/assets';
+import { logoImage } from '../elements/assets';
 
-export const logoImage = assetUrl('images/domvale_logo.png');
-
-/** The logo as an app-bar title. */
+/** The logo as an app-bar title: 150 wide, scaled down to fit the bar's height. */
 export function BrandedTitleWidget() {
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
-      <img src={logoImage} alt="Tallyo" style={{ width: 150 }} />
+      <img src={logoImage} alt="Tallyo" style={{ width: 150, height: 36, objectFit: 'contain' }} />
     </div>
   );
 }

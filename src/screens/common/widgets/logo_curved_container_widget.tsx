@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { curvedBottomClipPath } from '../elements/curved_bottom_clipper';
-import { logoImage } from './branded_title_widget';
+import { logoImage } from '../elements/assets';
 
 /** The header box in the primary colour with its bulging bottom edge, with or without the logo. */
 export function LogoCurvedContainerWidget({ showLogo }: { showLogo: boolean }) {
