@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { demoAccount, signInAsDemo } from './helpers/sign_in';
 
@@ -137,7 +137,6 @@ test.describe('sign-in form', () => {
   });
 
   test('a drag on "Forgot your password?" steps a staff user to the next server', async ({ page, demo }) => {
-    page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack?.slice(0, 600)));
     const forgot = page.getByRole('button', { name: 'Forgot your password?' });
     const drag = async (dx: number): Promise<void> => {
       const box = (await forgot.boundingBox())!;
@@ -154,9 +153,7 @@ test.describe('sign-in form', () => {
     await expect(page.getByLabel('Email address', { exact: true })).toBeVisible();
 
     await page.getByLabel(/^Email address/).fill('sam.lee@staff.tallyo.test');
-    console.log('URL1', page.url());
     await drag(120);
-    console.log('URL2', page.url(), (await page.locator('body').innerText()).slice(0, 300));
     await expect(page.getByText('Server switched to ServerType.Stage')).toBeVisible();
     await expect(page.getByLabel('Email address (Stage)')).toBeVisible();
     await drag(-120);
@@ -169,16 +166,20 @@ test.describe('sign-in form', () => {
     await page.getByLabel(/^Email address/).fill('someone@example.com');
     await page.getByRole('button', { name: 'Forgot your password?' }).click();
     await expect(page.getByRole('heading', { name: 'Forgot your password?' })).toBeVisible();
-    // The screen it replaced goes once the new one is in.
-    await expect(page.getByLabel('Email address')).toHaveCount(1);
-    await expect(page.getByLabel('Email address')).toHaveValue('someone@example.com');
+    await expect(await onlyEmailField(page)).toHaveValue('someone@example.com');
     await page.getByRole('button', { name: 'Back to sign in' }).click();
     await page.getByRole('button', { name: 'Register' }).click();
     await expect(page.getByText('we will send you an activation link')).toBeVisible();
-    await expect(page.getByLabel('Email address')).toHaveCount(1);
-    await expect(page.getByLabel('Email address')).toHaveValue('someone@example.com');
+    await expect(await onlyEmailField(page)).toHaveValue('someone@example.com');
   });
 });
+
+/** The account screen's address field, once the screen a push replaced has gone. */
+async function onlyEmailField(page: Page): Promise<Locator> {
+  const field = page.getByLabel('Email address');
+  await expect(field).toHaveCount(1);
+  return field;
+}
 
 test('register and forgot password: the answers of the server', async ({ page, open, demo }) => {
   await start(page, open);
@@ -201,7 +202,7 @@ test('register and forgot password: the answers of the server', async ({ page, o
 
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: 'Forgot your password?' }).click();
-  await page.getByLabel('Email address').fill('nobody@example.com');
+  await (await onlyEmailField(page)).fill('nobody@example.com');
   await page.getByRole('button', { name: 'Email me' }).click();
   await expect(page.getByText('Error sending password reset')).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
