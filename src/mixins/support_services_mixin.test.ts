@@ -34,7 +34,7 @@ afterEach(() => {
 const temporaryFiles = () => readdirSync(globalThis.testPlatform.temporary);
 
 describe('support e-mail', () => {
-  it('attaches a copy of each log with one marker, for the support address, and deletes the copies afterwards', async () => {
+  it('attaches a copy of each log with one marker, for the support address, and keeps the copies, replaced at the next request', async () => {
     for (let i = 0; i < 2; i++) await SupportServicesMixin.sendSupportEmail(context(false));
     const [first, second] = composer.sent;
     expect(first).toMatchObject({ subject: 'Support logs', to: [deployment.supportEmail], cc: [], bcc: [] });
@@ -50,7 +50,8 @@ describe('support e-mail', () => {
     }
     expect(second!.attachments).toEqual(first!.attachments);
     expect(snackBars).toEqual(['Email sent to support, thanks!', 'Email sent to support, thanks!']);
-    expect(temporaryFiles()).toEqual([]);
+    // The mail app may read the attachments later.
+    expect(temporaryFiles()).toEqual(['log1.txt']);
     expect(readFileSync((await logFilesService.logs)[0]!, 'utf8')).not.toContain(
       '*** Log copied for support',
     );
@@ -65,12 +66,12 @@ describe('support e-mail', () => {
     expect(composer.attachmentTexts[0]![1]!.startsWith('SQLite format 3')).toBe(true);
   });
 
-  it('shows the composer failure, takes an unknown user as not staff, and still deletes the copies', async () => {
+  it('shows the composer failure, takes an unknown user as not staff, and keeps the copies', async () => {
     composer.failWith = 'No mail app took the e-mail.';
     await expect(SupportServicesMixin.sendSupportEmail(context('fails'))).rejects.toThrow('no sign-in state');
     await SupportServicesMixin.sendSupportEmail(context(false));
     expect(snackBars).toEqual(['No mail app took the e-mail.']);
-    expect(temporaryFiles()).toEqual([]);
+    expect(temporaryFiles()).toContain('log1.txt');
   });
 
   it('says so when there are no logs to send', async () => {

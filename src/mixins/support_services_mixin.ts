@@ -48,17 +48,6 @@ export const SupportServicesMixin = {
     } catch (e) {
       logger.error('SupportServicesMixin error send email to support.', e);
       outcome = e instanceof Error ? e.message || errorText(e) : errorText(e);
-    } finally {
-      // The copies were made for this e-mail only.
-      await Promise.all(
-        copies.map((path) =>
-          Files.get()
-            .deleteFile(path)
-            .catch((e: unknown) =>
-              logger.warning(`SupportServicesMixin could not delete the copy ${path}.`, e),
-            ),
-        ),
-      );
     }
     context.showSnackBar(outcome);
   },
