@@ -151,6 +151,38 @@ test('with 3 items unsent, the drawer warns and "Sign out" asks first; cancellin
   await expect(signedOutHome(page)).toBeVisible();
 });
 
+test('when the unsent count cannot be read, sign-out and clear cache still warn; a failed clear is reported', async ({
+  open,
+  page,
+}) => {
+  await signedIn(open, page);
+  await callHook(page, 'breakCache');
+  const menu = await openDrawer(page);
+  await expect(menu).toContainText(
+    'WARNING: The app could not tell whether you have data that needs to be uploaded to the cloud.',
+  );
+  await menu.getByText('Sign out').click();
+  await expect(
+    page.getByText('The number of items that have not been uploaded to the cloud could not be read'),
+  ).toBeVisible();
+  await dialogButton(page, 'Cancel').click();
+  await menu.getByText('Settings').click();
+  await page.getByRole('button', { name: 'Support' }).click();
+  await page.getByRole('button', { name: /^clear cache$/i }).click();
+  await expect(
+    page.getByText(
+      'could not be read: there may be some, clearing the cache will permanently delete this data.',
+    ),
+  ).toBeVisible();
+  await dialogButton(page, 'Clear cache').click();
+  await expect(page.getByText('Error clearing cache')).toBeVisible();
+  await expect(
+    page.getByText(/The cache could not be cleared completely\. Please try again\./),
+  ).toBeVisible();
+  await expect(page.getByText(/The cache file is locked\./)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('clear-cache-failed.png') });
+});
+
 test.describe('settings', () => {
   test('on a phone they open as a page; Wi-Fi-only is kept across a reload', async ({ open, page }) => {
     await page.setViewportSize({ width: 360, height: 640 });

@@ -36,6 +36,7 @@ export type TestHooks = {
   setAreasDone(taskId: string, count: number, done: boolean): Promise<void>;
   changeAreaNotes(taskId: string, count: number): Promise<void>;
   unsyncedCount(): Promise<number | null>;
+  breakCache(): Promise<void>;
 };
 
 /** Calls one of the test page's hooks once the page has started. */

@@ -88,6 +88,11 @@ function TestRoot() {
         await state.report.whenIdle();
       },
       unsyncedCount: async () => (await DvlDbService.instance).getUnSyncedCount(),
+      /** From now on the count of unsent work cannot be read and clearing the cache fails. */
+      breakCache: async () => {
+        (await DvlDbService.instance).getUnSyncedCount = () => Promise.resolve(null);
+        state.inspections.clearCache = () => Promise.reject(new Error('The cache file is locked.'));
+      },
     },
   });
   return <Root state={state} />;
