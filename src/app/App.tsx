@@ -6,7 +6,6 @@ import { AuthenticationProvider } from '../providers/authentication_provider';
 import { InspectionReportProvider } from '../providers/inspection_report_provider';
 import { InspectionsProvider } from '../providers/inspections_provider';
 import LandingScreenWidget from '../screens/auth/landing_screen_widget';
-import SignInScreenWidget from '../screens/auth/sign_in_screen_widget';
 import { ErrorDisplayLevel } from '../screens/common/widgets/error_display_card_widget';
 import { AppFrame } from './app_frame';
 import { App as AppIdentity } from './app_identity';
@@ -17,6 +16,7 @@ const FirstTimeVideoScreenWidget = lazy(() => import('../screens/auth/first_time
 const InspectionsListScreenWidget = lazy(
   () => import('../screens/inspections/inspections_list_screen_widget'),
 );
+const SignInScreenWidget = lazy(() => import('../screens/auth/sign_in_screen_widget'));
 
 const standalonePages = { registerIonPage: (): void => undefined, isInOutlet: (): boolean => false };
 
