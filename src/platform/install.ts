@@ -70,7 +70,9 @@ export function installPlatform(): { native: boolean } {
     new DeferredClipboard(async () => new (await import('./clipboard/capacitor')).CapacitorClipboard()),
   );
   StoreReview.install(native ? new CapacitorStoreReview() : new WebStoreReview());
-  Sqlite.install(new CapacitorSqlite());
+  const sqlite = new CapacitorSqlite();
+  Sqlite.install(sqlite);
+  sqlite.prepareEarly();
   StampWorker.install(
     new DeferredStampWorker(async () => new (await import('./stamp_worker/web')).WebStampWorker()),
   );
