@@ -141,24 +141,29 @@ export const test = base.extend<
     await use(servers.previewUrl);
   },
   ionicMode: ['md', { option: true }],
-  demo: async ({ servers, request }, use) => {
-    const { portalUrl: portal, managerUrl: manager } = servers.demoPlatform;
-    const post = async (path: string, data: unknown = {}): Promise<void> => {
-      const answer = await request.post(`${portal}${path}`, { data });
-      if (!answer.ok()) throw new Error(`${path} answered ${answer.status()}: ${await answer.text()}`);
-    };
-    const demo: Demo = {
-      portal,
-      manager,
-      reset: () => post('/__demo/reset'),
-      received: async () => (await (await request.get(`${portal}/__demo/received`)).json()) as Received[],
-      switch: post,
-      state: async () => (await (await request.get(`${portal}/__demo/state`)).json()) as DemoStateSummary,
-      issued: () => servers.demoPlatform.control.issued(),
-    };
-    await demo.reset();
-    await use(demo);
-  },
+  // Set up for every test, also one that does not ask for it: each starts on a reset platform, without
+  // the switches a test before it left armed.
+  demo: [
+    async ({ servers, request }, use) => {
+      const { portalUrl: portal, managerUrl: manager } = servers.demoPlatform;
+      const post = async (path: string, data: unknown = {}): Promise<void> => {
+        const answer = await request.post(`${portal}${path}`, { data });
+        if (!answer.ok()) throw new Error(`${path} answered ${answer.status()}: ${await answer.text()}`);
+      };
+      const demo: Demo = {
+        portal,
+        manager,
+        reset: () => post('/__demo/reset'),
+        received: async () => (await (await request.get(`${portal}/__demo/received`)).json()) as Received[],
+        switch: post,
+        state: async () => (await (await request.get(`${portal}/__demo/state`)).json()) as DemoStateSummary,
+        issued: () => servers.demoPlatform.control.issued(),
+      };
+      await demo.reset();
+      await use(demo);
+    },
+    { auto: true },
+  ],
   open: async ({ page, ionicMode }, use) => {
     await use(async (path: string) => {
       const sep = path.includes('?') ? '&' : '?';
