@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { checkReleaseHosts } from './tools/build/check_hosts.ts';
+import { ionicComponentsSideEffectFree } from './tools/build/ionic_treeshake.ts';
 import { webShell } from './tools/web-shell/plugin.ts';
 
 const root = import.meta.dirname;
@@ -43,6 +44,7 @@ export default defineConfig(({ mode }) => {
       sourcemap: mode !== 'production',
       chunkSizeWarningLimit: 3000,
       rollupOptions: {
+        treeshake: ionicComponentsSideEffectFree,
         input: {
           main: resolve(root, 'index.html'),
           ...(mode === 'test' ? testPages() : {}),

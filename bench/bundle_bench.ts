@@ -1,6 +1,7 @@
 // Bundle size: the JavaScript that the first screen loads, gzipped, and the whole bundle, from a release
 // build's manifest (the entry chunk and its static imports) and as loaded in Chromium until the landing
-// screen shows its buttons. Lists the chunks of the first load and what is in them. Nothing is asserted.
+// screen shows and until it shows its buttons. Lists the chunks of the first load and what is in them.
+// Nothing is asserted.
 // Run: npx tsx bench/bundle_bench.ts
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -77,19 +78,28 @@ function contentsReporter(contents: Contents): Plugin {
   };
 }
 
-/** The JavaScript files that Chromium fetched until the landing screen showed its buttons. */
-async function loadedInChromium(dist: string): Promise<string[]> {
+/**
+ * The JavaScript files that Chromium had fetched when the landing screen first showed (its greeting),
+ * and those fetched until it showed its buttons, a second later, by when the other screens have been
+ * preloaded in the background.
+ */
+async function loadedInChromium(dist: string): Promise<{ atLanding: string[]; atButtons: string[] }> {
   const server = await serveStatic(dist);
   const browser = await launchChromium();
   try {
     const context = await benchContext(browser, { landing: 'Welcome to', buttons: 'Register' });
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
+    const landing = await markOf(page, 'landing');
     await markOf(page, 'buttons');
-    const urls = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+    const entries = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => ({ path: new URL(e.name).pathname, end: (e as PerformanceResourceTiming).responseEnd })),
     );
-    return urls.filter((u) => u.endsWith('.js')).map((u) => u.replace(/^\//, ''));
+    const js = entries.filter((e) => e.path.endsWith('.js'));
+    const file = (e: { path: string }): string => e.path.replace(/^\//, '');
+    return { atLanding: js.filter((e) => e.end <= landing).map(file), atButtons: js.map(file) };
   } finally {
     await browser.close();
     await server.close();
@@ -141,16 +151,25 @@ async function main(): Promise<void> {
     }
 
     const loaded = await loadedInChromium(dist);
-    const loadedGz = loaded.reduce((s, f) => s + (existsSync(join(dist, f)) ? gz(join(dist, f)) : 0), 0);
-    console.log('');
-    console.log(
-      `Loaded in Chromium until the landing screen shows its buttons: ${loaded.length} JavaScript files, ` +
-        `${kb(loadedGz)} gzip (target ≤ ${targetKb} KB: ${loadedGz <= targetKb * 1024 ? 'met' : 'not met'})`,
-    );
-    for (const f of loaded.filter((f) => !initialFiles.has(f))) {
+    const gzOf = (files: string[]): number =>
+      files.reduce((s, f) => s + (existsSync(join(dist, f)) ? gz(join(dist, f)) : 0), 0);
+    const listed = new Set(initialFiles);
+    for (const [when, files] of [
+      ['the landing screen shows', loaded.atLanding],
+      ['the landing screen shows its buttons (one second later)', loaded.atButtons],
+    ] as const) {
+      const total = gzOf(files);
+      console.log('');
       console.log(
-        `  also loaded (dynamic import): ${f} ${existsSync(join(dist, f)) ? kb(gz(join(dist, f))) : ''}`,
+        `Loaded in Chromium until ${when}: ${files.length} JavaScript files, ${kb(total)} gzip ` +
+          `(target ≤ ${targetKb} KB: ${total <= targetKb * 1024 ? 'met' : 'not met'})`,
       );
+      for (const f of files.filter((f) => !listed.has(f))) {
+        listed.add(f);
+        console.log(
+          `  also loaded (dynamic import): ${f} ${existsSync(join(dist, f)) ? kb(gz(join(dist, f))) : ''}`,
+        );
+      }
     }
 
     const bareDist = bareBundle(work.dir);

@@ -1,23 +1,24 @@
 import { IonPage, StackContext } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { getProgressIndicator, showMessageDialog } from '../mixins/widget_dialog_mixin';
 import { logger } from '../mixins/logger';
 import { AuthenticationProvider } from '../providers/authentication_provider';
 import { InspectionReportProvider } from '../providers/inspection_report_provider';
 import { InspectionsProvider } from '../providers/inspections_provider';
 import LandingScreenWidget from '../screens/auth/landing_screen_widget';
-import SignInScreenWidget from '../screens/auth/sign_in_screen_widget';
 import { introVideoAsset } from '../screens/common/elements/assets';
 import { ErrorDisplayLevel } from '../screens/common/widgets/error_display_card_widget';
 import { AppFrame } from './app_frame';
 import { App as AppIdentity } from './app_identity';
 import { AppStateProvider, type AppState } from './app_state';
 import { useHomeDecision, type Home } from './home_decision';
+import { lazyScreen } from './screen_loader';
 
-const FirstTimeVideoScreenWidget = lazy(() => import('../screens/auth/first_time_video_screen_widget'));
-const InspectionsListScreenWidget = lazy(
+const InspectionsListScreenWidget = lazyScreen(
   () => import('../screens/inspections/inspections_list_screen_widget'),
 );
+const SignInScreenWidget = lazyScreen(() => import('../screens/auth/sign_in_screen_widget'));
+const FirstTimeVideoScreenWidget = lazyScreen(() => import('../screens/auth/first_time_video_screen_widget'));
 
 const standalonePages = { registerIonPage: (): void => undefined, isInOutlet: (): boolean => false };
 

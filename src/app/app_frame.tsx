@@ -112,11 +112,18 @@ export function AppFrame({
   useEffect(() => {
     if (!ready) void loadScreen(openedRouteName(basename)).then(() => setReady(true));
   }, [ready, basename]);
-  // The other screens' code arrives in the background, so that a push rarely has to wait for it.
+  // The other screens' code arrives in the background once the first frame is drawn, so that a push
+  // rarely has to wait for it.
   useEffect(() => {
     if (!ready) return;
-    const timer = setTimeout(() => void preloadScreens(), 0);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadScreens(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [ready]);
   if (!ready) return null;
   return (

@@ -1,17 +1,20 @@
 import { Capacitor } from '@capacitor/core';
 import { AppInfo } from './app_info';
 import { Camera } from './camera';
-import { CapacitorCamera } from './camera/capacitor';
-import { WebCamera } from './camera/web';
 import { CapacitorAppInfo } from './app_info/capacitor';
 import { WebAppInfo } from './app_info/web';
 import { BrowserConsole, DebugConsole } from './console';
+import {
+  DeferredBackgroundUploader,
+  DeferredCamera,
+  DeferredClipboard,
+  DeferredEmailComposer,
+  DeferredStampWorker,
+  DeferredWebView,
+} from './deferred';
 import { Device } from './device';
 import { CapacitorDevice } from './device/capacitor';
 import { EmailComposer } from './email';
-import { CapacitorEmailComposer } from './email/capacitor';
-import { WebEmailComposer } from './email/web';
-import { CapacitorClipboard } from './clipboard/capacitor';
 import { SystemClipboard } from './clipboard';
 import { Files } from './files';
 import { CapacitorFiles } from './files/capacitor';
@@ -37,15 +40,14 @@ import { StampWorker } from './stamp_worker';
 import { StoreReview } from './store_review';
 import { CapacitorStoreReview } from './store_review/capacitor';
 import { WebStoreReview } from './store_review/web';
-import { WebStampWorker } from './stamp_worker/web';
 import { BackgroundUploader } from './uploader';
-import { CapacitorBackgroundUploader } from './uploader/capacitor';
-import { WebBackgroundUploader } from './uploader/web';
 import { WebView } from './web_view';
-import { CapacitorWebView } from './web_view/capacitor';
-import { WebFrameWebView } from './web_view/web';
 
-/** Installs the platform set of this process: the phone's plugins or their browser halves. */
+/**
+ * Installs the platform set of this process: the phone's plugins or their browser halves. The layers
+ * that the first screen does not use (uploader, stamp worker, camera, web view, e-mail, clipboard) load
+ * their code on first use.
+ */
 export function installPlatform(): { native: boolean } {
   const native = Capacitor.isNativePlatform();
   Files.install(new CapacitorFiles());
@@ -56,15 +58,45 @@ export function installPlatform(): { native: boolean } {
   Network.install(native ? new CapacitorNetwork() : new WebNetwork());
   AppInfo.install(native ? new CapacitorAppInfo() : new WebAppInfo());
   Http.install(native ? new CapacitorHttpClient() : new WebShellHttp());
-  BackgroundUploader.install(native ? new CapacitorBackgroundUploader() : new WebBackgroundUploader());
+  BackgroundUploader.install(
+    new DeferredBackgroundUploader(async () =>
+      native
+        ? new (await import('./uploader/capacitor')).CapacitorBackgroundUploader()
+        : new (await import('./uploader/web')).WebBackgroundUploader(),
+    ),
+  );
   NetworkImageCache.install(new CacheApiImageCache(native ? nativeImageDownloader : webShellImageDownloader));
-  SystemClipboard.install(new CapacitorClipboard());
+  SystemClipboard.install(
+    new DeferredClipboard(async () => new (await import('./clipboard/capacitor')).CapacitorClipboard()),
+  );
   StoreReview.install(native ? new CapacitorStoreReview() : new WebStoreReview());
-  Sqlite.install(new CapacitorSqlite());
-  StampWorker.install(new WebStampWorker());
-  EmailComposer.install(native ? new CapacitorEmailComposer() : new WebEmailComposer());
-  Camera.install(native ? new CapacitorCamera() : new WebCamera());
+  const sqlite = new CapacitorSqlite();
+  Sqlite.install(sqlite);
+  sqlite.prepareEarly();
+  StampWorker.install(
+    new DeferredStampWorker(async () => new (await import('./stamp_worker/web')).WebStampWorker()),
+  );
+  EmailComposer.install(
+    new DeferredEmailComposer(async () =>
+      native
+        ? new (await import('./email/capacitor')).CapacitorEmailComposer()
+        : new (await import('./email/web')).WebEmailComposer(),
+    ),
+  );
+  Camera.install(
+    new DeferredCamera(async () =>
+      native
+        ? new (await import('./camera/capacitor')).CapacitorCamera()
+        : new (await import('./camera/web')).WebCamera(),
+    ),
+  );
   ScreenOrientation.install(new CapacitorScreenOrientation());
-  WebView.install(native ? new CapacitorWebView() : new WebFrameWebView());
+  WebView.install(
+    new DeferredWebView(!native, async () =>
+      native
+        ? new (await import('./web_view/capacitor')).CapacitorWebView()
+        : new (await import('./web_view/web')).WebFrameWebView(),
+    ),
+  );
   return { native };
 }

@@ -188,6 +188,15 @@ async function prepareWebStore(): Promise<void> {
  * statements registered with it, and none are.
  */
 export class CapacitorSqlite implements SqlitePlugin {
+  /**
+   * Starts getting the plugin ready (in the browser: loading its store's code and opening the store)
+   * while the app starts, so that the first open does not wait for all of it; the open tries again
+   * if this fails.
+   */
+  prepareEarly(): void {
+    prepare().catch((e: unknown) => logger.debug(`SQLite could not get ready early: ${String(e)}`));
+  }
+
   async openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
     const name = databaseName(path);
     const platform = await prepare();

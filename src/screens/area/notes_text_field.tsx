@@ -1,5 +1,5 @@
-import { IonTextarea } from '@ionic/react';
 import { useState } from 'react';
+import { IonTextarea } from '../common/ionic_text_fields';
 
 /**
  * A multi-line outlined text field filled once from its record; every change of its text is handed

@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
 import {
   checkmarkCircle,
   checkmarkCircleOutline,
@@ -18,6 +11,7 @@ import {
 import { useMemo } from 'react';
 import { useInspectionReportProvider } from '../../app/app_state';
 import { BackAppBar } from '../common/back_app_bar';
+import { IonRefresher, IonRefresherContent } from '../common/ionic_later_controls';
 import { RouteNames, useNavigator, useRouteArguments } from '../../app/navigation';
 import { useChangeNotifier, useLatestStream } from '../../app/state_hooks';
 import { DateUtils } from '../../mixins/date_utils';

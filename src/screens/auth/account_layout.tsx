@@ -1,25 +1,10 @@
-import { IonContent, IonInput, IonPage } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
 import { DvlThemes } from '../common/elements/dvl_themes';
+import { IonInput } from '../common/ionic_text_fields';
 import { LogoCurvedContainerWidget } from '../common/widgets/logo_curved_container_widget';
-
-/** The account screens' column: 450 pixels on screens wider than 500, else 90 percent of the width. */
-export function useColumnWidth(): number | string {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = (): void => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width > 500 ? 450 : '90%';
-}
-
-/** Drops the keyboard focus from whatever field holds it. */
-export function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
+import { useColumnWidth } from './account_column';
 
 /** A scrolling account page: the logo header, then the centred content column. */
 export function AccountPage({ children }: { children: ReactNode }) {

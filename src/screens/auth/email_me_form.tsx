@@ -9,7 +9,8 @@ import { DvlApiService } from '../../services/dvl_api_service';
 import { ErrorDisplayLevel } from '../common/widgets/error_display_card_widget';
 import { PrimaryButtonWidget } from '../common/widgets/primary_button_widget';
 import { TextButtonWidget } from '../common/widgets/text_button_widget';
-import { AccountField, AccountPage, BusyIndicator, dropFocus, MessageLine } from './account_layout';
+import { dropFocus } from './account_column';
+import { AccountField, AccountPage, BusyIndicator, MessageLine } from './account_layout';
 import { failureText } from './sign_in_screen_widget';
 
 /** What tells the register and forgot-password screens apart. */

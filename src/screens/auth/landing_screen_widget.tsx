@@ -7,7 +7,7 @@ import { curvedBottomClipPath } from '../common/elements/curved_bottom_clipper';
 import { DvlThemes } from '../common/elements/dvl_themes';
 import { PrimaryButtonWidget } from '../common/widgets/primary_button_widget';
 import { SecondaryButtonWidget } from '../common/widgets/secondary_button_widget';
-import { dropFocus, useColumnWidth } from './account_layout';
+import { dropFocus, useColumnWidth } from './account_column';
 
 /** A one-colour picture drawn in the given colour. */
 function TintedImage({ src, color, style }: { src: string; color: string; style: React.CSSProperties }) {

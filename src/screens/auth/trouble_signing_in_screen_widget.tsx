@@ -3,7 +3,7 @@ import { deployment } from '../../config/deployment';
 import { BrandedTitleWidget } from '../common/widgets/branded_title_widget';
 import { LogoCurvedContainerWidget } from '../common/widgets/logo_curved_container_widget';
 import { WebViewLayers } from '../common/web_view_screen_widget';
-import { dropFocus } from './account_layout';
+import { dropFocus } from './account_column';
 
 /** The help page in a web view under the curved header. */
 export default function TroubleSigningInScreenWidget() {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { deployment } from '../../config/deployment';
 import { logger } from '../../mixins/logger';
 import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
-import { dropFocus } from '../auth/account_layout';
+import { dropFocus } from '../auth/account_column';
 import { EmbeddedWebView } from './embedded_web_view';
 import { TitledAppBar } from './titled_app_bar';
 import { hostForLog } from './web_view_navigation';

@@ -4,11 +4,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenu,
-  IonMenuButton,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -26,6 +22,7 @@ import { ConnectivityService } from '../../services/connectivity_service';
 import { UploaderService } from '../../services/uploader_service';
 import type { ReportAreasListScreenWidgetArguments } from '../areas/report_areas_list_screen_widget_arguments';
 import { AppDrawer } from '../common/app_drawer';
+import { IonMenu, IonMenuButton, IonRefresher, IonRefresherContent } from '../common/ionic_later_controls';
 import { BrandedTitleWidget } from '../common/widgets/branded_title_widget';
 import {
   ErrorDisplayCardWidget,

@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonPage,
   IonTitle,
-  IonToggle,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -27,6 +26,7 @@ import type { InspectionsProvider } from '../../providers/inspections_provider';
 import { DvlDbService } from '../../services/dvl_db_service';
 import { SharedPreferencesService } from '../../services/shared_preferences_service';
 import { cssVars, DvlThemes, ThemeColor } from '../common/elements/dvl_themes';
+import { IonToggle } from '../common/ionic_later_controls';
 import { clearNetworkImageCache } from '../common/widgets/cached_network_image_widget';
 import { ErrorDisplayLevel } from '../common/widgets/error_display_card_widget';
 import { PlatformButtonWidget } from '../common/widgets/platform_button_widget';

@@ -1,0 +1,12 @@
+/**
+ * Ionic's component files (`@ionic/core/components/ion-*.js`) define their element class through a call
+ * the bundler cannot prove free of effects, so every component of the library stays in the bundle. None
+ * does anything when imported beyond building its class (an element is registered only by its
+ * `defineCustomElement`, which the React wrappers call), so they are marked free of side effects and only
+ * the components in use are kept. Their shared helper files keep the bundler's own analysis.
+ */
+export const ionicComponentsSideEffectFree = {
+  moduleSideEffects: [
+    { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
+  ],
+};
