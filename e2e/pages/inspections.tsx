@@ -1,19 +1,12 @@
 // The app's start-up and home decision with the inspections list as the signed-in home; the
 // signed-out homes are stand-ins. `window.tallyoTest` signs in and marks areas done through the holders.
-import { IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { IonContent, IonPage } from '@ionic/react';
 import { AppFrame } from '../../src/app/app_frame';
-import { App as AppIdentity } from '../../src/app/app_identity';
 import { AppStateProvider, type AppState } from '../../src/app/app_state';
 import { useHomeDecision } from '../../src/app/home_decision';
-import { startUp } from '../../src/app/start_up';
-import { installPlatform } from '../../src/platform/install';
-import { AuthenticationProvider } from '../../src/providers/authentication_provider';
-import { InspectionReportProvider } from '../../src/providers/inspection_report_provider';
-import { InspectionsProvider } from '../../src/providers/inspections_provider';
 import InspectionsListScreenWidget from '../../src/screens/inspections/inspections_list_screen_widget';
 import { DvlDbService } from '../../src/services/dvl_db_service';
+import { startTestPage, useTestState } from './test_app';
 
 function SignedOut({ what }: { what: string }) {
   return (
@@ -49,14 +42,7 @@ function Root({ state }: { state: AppState }) {
 }
 
 function TestRoot() {
-  const [state] = useState<AppState>(() => {
-    AppIdentity.fillAppPackageInfo();
-    return {
-      inspections: new InspectionsProvider(),
-      report: new InspectionReportProvider(),
-      auth: new AuthenticationProvider(),
-    };
-  });
+  const state = useTestState();
   /** The first `count` areas of the task's report, opened through the holder. */
   const firstAreas = async (taskId: string, count: number) => {
     const task = state.inspections.latest?.value?.find((t) => t.idGuid === taskId);
@@ -98,9 +84,4 @@ function TestRoot() {
   return <Root state={state} />;
 }
 
-const root = createRoot(document.getElementById('root')!);
-installPlatform();
-setupIonicReact({ animated: !new URLSearchParams(window.location.search).has('noanimation') });
-startUp()
-  .then(() => root.render(<TestRoot />))
-  .catch((e: unknown) => root.render(<p>Start-up failed: {String(e)}</p>));
+startTestPage(() => <TestRoot />);
