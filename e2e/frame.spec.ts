@@ -15,6 +15,9 @@ const buttons = (scope: Locator): Promise<string[]> =>
 const actions = (tab: Page): Promise<string[]> => tab.evaluate(() => window.frameTest.actions);
 /** The page on top (the others stay in the router outlet, hidden). */
 const shown = (tab: Page): Locator => tab.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+/** The app's dialog of that title (Ionic's modal wrapper around it is a second, unnamed dialog). */
+const dialogNamed = (tab: Page, mode: 'md' | 'ios', name: string | RegExp): Locator =>
+  tab.getByRole(mode === 'ios' ? 'alertdialog' : 'dialog', { name });
 const setOnline = (tab: Page, state: 'online' | 'noNetwork' | 'expired'): Promise<void> =>
   tab.evaluate((s) => window.frameTest.setOnline(s as never), state);
 
@@ -29,7 +32,7 @@ test('message and confirmation dialogs close first, then run the action of their
   ionicMode,
 }) => {
   await tab.getByRole('button', { name: 'Default dialog' }).click();
-  const dialog = tab.getByRole(ionicMode === 'ios' ? 'alertdialog' : 'dialog');
+  let dialog = dialogNamed(tab, ionicMode, 'Error occurred!');
   await expect(dialog.getByText('Error occurred!')).toBeVisible();
   await expect.poll(() => buttons(dialog)).toEqual(['OK']);
   await tab.screenshot({ path: test.info().outputPath('default-dialog.png') });
@@ -37,6 +40,7 @@ test('message and confirmation dialogs close first, then run the action of their
   await expect(dialog).toBeHidden();
 
   // Confirmation: "Cancel" only closes; the confirm button (destructive by default) closes and confirms.
+  dialog = dialogNamed(tab, ionicMode, 'Delete photo?');
   await tab.getByRole('button', { name: 'Confirmation dialog' }).click();
   await expect(dialog.getByText('The photo will be removed.')).toBeVisible();
   await expect.poll(() => buttons(dialog)).toEqual([label(ionicMode, 'Cancel'), label(ionicMode, 'Delete')]);
@@ -50,6 +54,7 @@ test('message and confirmation dialogs close first, then run the action of their
   expect(await actions(tab)).toEqual(['confirmed']);
 
   // A tap outside closes without an action.
+  dialog = dialogNamed(tab, ionicMode, 'Upload failed');
   await tab.getByRole('button', { name: 'Two-button dialog' }).click();
   await expect(dialog.getByText('The photo could not be sent.')).toBeVisible();
   // The backdrop takes taps once the modal has finished presenting: tap until it closes.
@@ -94,7 +99,7 @@ test('after a confirmation closes the page stays usable, also when it was opened
 }) => {
   // With transitions on, as the app runs.
   await tab.goto(`${framePage}?ionic:mode=${ionicMode}`);
-  const confirmation = tab.getByRole(ionicMode === 'ios' ? 'alertdialog' : 'dialog', { name: /\?$/ });
+  const confirmation = dialogNamed(tab, ionicMode, /\?$/);
   for (const choice of ['Cancel', 'Delete']) {
     await tab.getByRole('button', { name: 'Confirmation dialog' }).click();
     await confirmation.getByRole('button', { name: label(ionicMode, choice) }).click();
@@ -124,7 +129,7 @@ test('a confirmation from the open side drawer closes without blanking the page 
   await tab.goto(`${framePage}?ionic:mode=${ionicMode}`);
   await tab.getByRole('button', { name: 'Drawer page' }).click();
   await tab.getByRole('button', { name: 'Menu' }).click();
-  const confirmation = tab.getByRole(ionicMode === 'ios' ? 'alertdialog' : 'dialog', { name: 'Sign out?' });
+  const confirmation = dialogNamed(tab, ionicMode, 'Sign out?');
   for (const choice of ['Cancel', 'Sign out']) {
     await tab.getByRole('button', { name: 'Drawer sign out' }).click();
     await expect(tab.getByText('You will be signed out.')).toBeVisible();
@@ -152,7 +157,7 @@ test('the error card: Retry turns verbose logging on, then offers Send error rep
   await tab.screenshot({ path: test.info().outputPath('error-card.png') });
 
   await card.getByRole('button', { name: label(ionicMode, 'Send error report') }).click();
-  const dialog = tab.getByRole(ionicMode === 'ios' ? 'alertdialog' : 'dialog');
+  const dialog = dialogNamed(tab, ionicMode, 'Thanks for your help');
   await expect(dialog.getByText('Thanks for your help')).toBeVisible();
   await expect(dialog.getByText(/Are you sure you want to send the error report\?/)).toBeVisible();
   await dialog.getByRole('button', { name: label(ionicMode, 'Yes') }).click();
