@@ -37,9 +37,7 @@ test('a different account signing in over unsent work asks first; after the conf
   await page.getByLabel('Password').fill(other.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   const title = 'Delete unsent work?';
-  const dialog = page
-    .getByRole('dialog', { name: title })
-    .or(page.getByRole('alertdialog', { name: title }));
+  const dialog = page.getByRole('dialog', { name: title }).or(page.getByRole('alertdialog', { name: title }));
   await expect(dialog.getByText('Delete unsent work?')).toBeVisible();
   await expect(dialog.getByText(demoAccount.email, { exact: false })).toBeVisible();
   await dialog.getByRole('button', { name: 'Sign in and delete' }).click();
