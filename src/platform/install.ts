@@ -19,6 +19,9 @@ import { SystemClipboard } from './clipboard';
 import { Files } from './files';
 import { CapacitorFiles } from './files/capacitor';
 import { Http } from './http';
+import { Lifecycle } from './lifecycle';
+import { CapacitorLifecycle } from './lifecycle/capacitor';
+import { WebLifecycle } from './lifecycle/web';
 import { CapacitorHttpClient } from './http/capacitor';
 import { WebShellHttp } from './http/web';
 import { CacheApiImageCache, NetworkImageCache } from './image_cache';
@@ -57,6 +60,7 @@ export function installPlatform(): { native: boolean } {
   SecureStorage.install(native ? new CapacitorSecureStorage() : new WebSecureStorage());
   Network.install(native ? new CapacitorNetwork() : new WebNetwork());
   AppInfo.install(native ? new CapacitorAppInfo() : new WebAppInfo());
+  Lifecycle.install(native ? new CapacitorLifecycle() : new WebLifecycle());
   Http.install(native ? new CapacitorHttpClient() : new WebShellHttp());
   BackgroundUploader.install(
     new DeferredBackgroundUploader(async () =>

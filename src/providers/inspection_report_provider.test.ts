@@ -15,7 +15,7 @@ import { LogCapture } from '../test/log_capture';
 import { until } from '../test/wait';
 import { startSyncHarness, type SyncHarness } from '../test/sync_harness';
 import { reportPath, savePath, writePicture } from '../test/uploads';
-import { InspectionReportProvider, textEditWindowMs } from './inspection_report_provider';
+import { InspectionReportProvider } from './inspection_report_provider';
 
 let h: SyncHarness;
 let tasks: InspectionTask[];
@@ -23,7 +23,7 @@ let provider: InspectionReportProvider;
 let notified = 0;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
   h = await startSyncHarness();
   StampWorker.install(new NodeStampWorker());
   tasks = await new DvlRepository().fetchInspections();
@@ -50,26 +50,73 @@ async function open(guid = scheduledTaskGuid): Promise<InspectionReportData> {
 const savedNotes = () => h.demo.control.saves().map((s) => s.areas.map((a) => a['Note']));
 
 async function closeWindow(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(textEditWindowMs);
+  await vi.advanceTimersByTimeAsync(5000);
   await provider.whenIdle();
 }
 
+/** The cached note and in-sync flag of the area. */
+const cachedArea = async (guid: string | undefined) =>
+  (
+    await (
+      await DvlDbService.instance
+    ).database!.rawQuery('select note, inSync from Areas where idGuid = ?', [guid ?? null])
+  )[0];
+
 describe('text edits', () => {
-  it('saves three edits of one note in one window once, as the note stands when the window closes', async () => {
+  it('are in the cache, unsent, half a second after the keystroke; the post waits for the 5-second window', async () => {
     const area = (await open()).inspectionReport.areas[0]!;
     const log = new LogCapture();
     for (const note of ['S', 'Sc', 'Scuff']) {
       area.note = note;
       provider.inspectionAreaTextChanged(area);
     }
-    await vi.advanceTimersByTimeAsync(textEditWindowMs - 1);
+    await vi.advanceTimersByTimeAsync(500);
+    await provider.whenIdle();
+    expect(await cachedArea(area.idGuid)).toEqual({ note: 'Scuff', inSync: 0 });
+    await vi.advanceTimersByTimeAsync(4400);
+    await provider.whenIdle();
     expect(savedNotes()).toEqual([]);
-    await closeWindow();
+    await vi.advanceTimersByTimeAsync(100);
+    await provider.whenIdle();
     expect(savedNotes()).toEqual([['Scuff']]);
+    expect(await cachedArea(area.idGuid)).toEqual({ note: 'Scuff', inSync: 1 });
     expect(log.messages).toContain(
       'InspectionReportProvider initiating server/cache update for 3 area changes.',
     );
     expect(notified).toBe(1);
+  });
+
+  it('killed inside the window, the typed text is still in the cache after a restart and the next run posts it', async () => {
+    const area = (await open()).inspectionReport.areas[1]!;
+    area.note = 'typed before the kill';
+    provider.inspectionAreaTextChanged(area);
+    await vi.advanceTimersByTimeAsync(500);
+    await provider.whenIdle();
+    // Killed: the window never closes.
+    provider.dispose();
+    await h.restart();
+    provider = new InspectionReportProvider();
+    expect(await cachedArea(area.idGuid)).toEqual({ note: 'typed before the kill', inSync: 0 });
+    UploaderService.instance.processUploads();
+    await until(async () => {
+      await UploaderService.instance.whenIdle();
+      return savedNotes().length > 0;
+    });
+    expect(savedNotes()).toEqual([['typed before the kill']]);
+    const reopened = await open();
+    expect(reopened.inspectionReport.areas.find((a) => a.equals(area))!.note).toBe('typed before the kill');
+  });
+
+  it('hiding the app saves and posts the open window at once', async () => {
+    const area = (await open()).inspectionReport.areas[2]!;
+    area.note = 'typed, then the phone locked';
+    provider.inspectionAreaTextChanged(area);
+    globalThis.testPlatform.lifecycle.hide();
+    await provider.whenIdle();
+    expect(savedNotes()).toEqual([['typed, then the phone locked']]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await provider.whenIdle();
+    expect(savedNotes()).toEqual([['typed, then the phone locked']]);
   });
 
   it('posts the areas of two inspections of one window separately, in the order of their first edit', async () => {
@@ -108,6 +155,7 @@ describe('text edits', () => {
     provider.inspectionAreaTextChanged(area);
     const again = await open();
     expect(again.inspectionReport.areas.find((a) => a.idGuid === area.idGuid)!.note).toBe('typed just now');
+    await provider.whenIdle();
     expect(savedNotes()).toEqual([['typed just now']]);
     await closeWindow();
     expect(savedNotes()).toEqual([['typed just now']]);
@@ -159,6 +207,39 @@ describe('other changes', () => {
     expect(seen.at(-1)).toBe(false);
     expect(await SharedPreferencesService.instance.getCompletedInspectionCount()).toBe(0);
     expect(h.demo.control.saves()).toEqual([]);
+  });
+
+  it('an edit of an area object from before the last fetch is what the report shows and saves next', async () => {
+    const before = (await open()).inspectionReport.areas[0]!;
+    const refreshed = await open();
+    expect(refreshed.inspectionReport.areas[0]).not.toBe(before);
+    before.note = 'typed on the screen opened before the refresh';
+    provider.inspectionAreaTextChanged(before);
+    await closeWindow();
+    const shown = provider.latestReport!.value!.inspectionReport.areas[0]!;
+    expect(shown).toBe(before);
+    shown.items[0]!.conditions[0]!.toggle();
+    provider.inspectionAreaChanged(shown);
+    await provider.whenIdle();
+    expect(savedNotes().at(-1)).toEqual(['typed on the screen opened before the refresh']);
+  });
+
+  it('a done mark the cache cannot store is turned back on the screen and the tenant is told', async () => {
+    const area = (await open()).inspectionReport.areas[0]!;
+    await (
+      await DvlDbService.instance
+    ).database!.execute(
+      "create trigger refuse_done before update of isDone on Areas begin select raise(abort, 'disk I/O error'); end",
+    );
+    const seen: boolean[] = [];
+    provider.completedInspection.subscribe((done) => seen.push(done));
+    area.toggleChecked();
+    provider.setInspectionAreaChecked(area);
+    await provider.whenIdle();
+    expect(area.isDone).toBe(false);
+    expect(provider.userNotificationText).toMatch(/done mark/);
+    expect(notified).toBeGreaterThan(0);
+    expect(seen).toEqual([false]);
   });
 
   it('never publishes a fetch that a newer one overtook', async () => {

@@ -10,6 +10,7 @@ import type { InspectionReportData } from '../models/inspection_report';
 import type { InspectionTask } from '../models/inspection_task';
 import type { Photo } from '../models/photo';
 import type { UploadState, UploadTask } from '../models/upload_task';
+import { Lifecycle } from '../platform/lifecycle';
 import { DvlRepository } from '../services/dvl_repository';
 import { SharedPreferencesService } from '../services/shared_preferences_service';
 import { UploaderService } from '../services/uploader_service';
@@ -18,6 +19,8 @@ import { LatestValueStream, type StreamEvent } from './latest_value_stream';
 
 /** Text edits are collected for this long and then saved together. */
 export const textEditWindowMs = 5000;
+/** A text edit reaches the cache, unsent, this soon after the keystroke, whatever the window does. */
+export const textStoreDelayMs = 300;
 
 /** The open report and everything the tenant changes in it. */
 export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) {
@@ -35,6 +38,11 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
   /** The text edits of the window that is open; the first edit starts the windows. */
   private windowEdits: Area[] = [];
   private windowTimer: ReturnType<typeof setInterval> | undefined;
+  /** Areas typed into and not yet written to the cache, by identifier. */
+  private readonly toStore = new Map<string, Area>();
+  private storeTimer: ReturnType<typeof setTimeout> | undefined;
+  private storing: Promise<void> = Promise.resolve();
+  private stopHiddenListener: (() => void) | undefined;
   /** Each fetch's number: only the newest may publish. */
   private fetchGeneration = 0;
   /** The areas changed since the newest fetch started, by identifier. */
@@ -61,11 +69,17 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
       uploader.taskUpdated.subscribe((task) => this.onTaskUpdated(task)),
       uploader.uploadTasks.subscribe((tasks) => this.photosUploading.next(tasks)),
     );
+    // Going to the background may be the last moment the app runs: what waits in the window goes now.
+    if (Lifecycle.isInstalled) {
+      this.stopHiddenListener = Lifecycle.get().onHidden(() => void this.flushTextEdits());
+    }
   }
 
   /** Stops the windows and the listeners (tests; the app's holder lives as long as the app). */
   dispose(): void {
     if (this.windowTimer !== undefined) clearInterval(this.windowTimer);
+    if (this.storeTimer !== undefined) clearTimeout(this.storeTimer);
+    this.stopHiddenListener?.();
     this.subscriptions.forEach((s) => s.unsubscribe());
     this.stopUserMessages();
   }
@@ -98,9 +112,8 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
   private async fetch(task: InspectionTask): Promise<void> {
     const generation = ++this.fetchGeneration;
     this.editedDuringFetch.clear();
-    // Edits still waiting in the open window are saved before the server's copy is merged in.
-    const waiting = this.takeWindowEdits();
-    if (waiting.length > 0) await this.saveWindow(waiting);
+    // Edits still waiting in the open window are in the cache before the server's copy is merged in.
+    await this.flushTextEdits();
     logger.debug(
       `InspectionReportProvider getting inspection report data for customer ${task.customerGuid} inspection ${task.idGuid} to add to stream.`,
     );
@@ -140,7 +153,20 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
 
   /** Notes an area the tenant changed, for the fetch under way. */
   private noteEdited(area: Area): void {
+    this.adopt(area);
     this.editedDuringFetch.set(String(area.idGuid), area);
+  }
+
+  /**
+   * A screen opened before a fetch published its report still holds the area object of the
+   * report before: the object the tenant edits is the one the report shows from then on, so that
+   * the areas list, a reopened area and the next save all carry the edit.
+   */
+  private adopt(area: Area): void {
+    const areas = this.report.latest?.value?.inspectionReport.areas;
+    if (areas === undefined) return;
+    const index = areas.findIndex((shown) => shown !== area && shown.equals(area));
+    if (index >= 0) areas[index] = area;
   }
 
   clearInspectionReportData(): void {
@@ -189,6 +215,42 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
     this.noteEdited(area);
     this.windowEdits.push(area);
     this.windowTimer ??= setInterval(() => this.closeWindow(), textEditWindowMs);
+    this.toStore.set(String(area.idGuid), area);
+    this.storeTimer ??= setTimeout(() => {
+      this.storeTimer = undefined;
+      this.track(this.storeTyped());
+    }, textStoreDelayMs);
+  }
+
+  /**
+   * Writes the areas typed into since the last write to the cache, unsent, and posts nothing;
+   * answers once this and every earlier such write has ended.
+   */
+  private storeTyped(): Promise<void> {
+    const areas = [...this.toStore.values()];
+    this.toStore.clear();
+    const write =
+      areas.length === 0
+        ? Promise.resolve()
+        : this.repository.storeUnsentAreas(areas).catch((e: unknown) => {
+            logger.error('InspectionReportProvider could not keep the typed text in the cache.', e);
+          });
+    this.storing = Promise.all([this.storing, write]).then(() => undefined);
+    return this.storing;
+  }
+
+  /**
+   * Saves the text edits waiting in the open window now (the page is hidden, the tenant signs out
+   * or leaves a screen that edits): answers once they are in the cache; their post goes on.
+   */
+  async flushTextEdits(): Promise<void> {
+    const edits = this.takeWindowEdits();
+    if (this.storeTimer !== undefined) clearTimeout(this.storeTimer);
+    this.storeTimer = undefined;
+    const stored = this.storeTyped();
+    this.track(stored);
+    await stored;
+    if (edits.length > 0) this.track(this.saveWindow(edits));
   }
 
   private takeWindowEdits(): Area[] {
@@ -222,15 +284,25 @@ export class InspectionReportProvider extends UserNotifierMixin(ChangeNotifier) 
   }
 
   private async onAreaDone(area: Area): Promise<void> {
+    const isDone = area.isDone;
+    let allDone: boolean;
     try {
-      const allDone = await this.repository.setInspectionAreaChecked(area);
+      allDone = await this.repository.setInspectionAreaChecked(area);
+    } catch (e) {
+      // Not stored: the screen shows the mark as it is kept, and the tenant is told.
+      logger.error('InspectionReportProvider error saving the done mark of an area.', e);
+      if (area.isDone === isDone) area.isDone = !isDone;
+      this.notifyUserMessage(new AppMessage(errorText(e), AppMessageLevel.error));
+      return;
+    }
+    try {
       await SharedPreferencesService.instance.setCompletedInspection(area.inspectionReportGuid ?? '', {
         isCompleted: allDone,
       });
       this.completedInspection.next(allDone);
       this.notifyListeners();
     } catch (e) {
-      logger.error('InspectionReportProvider error saving the done mark of an area.', e);
+      logger.error('InspectionReportProvider error keeping the completion of the report.', e);
     }
   }
 

@@ -117,15 +117,7 @@ export class DvlRepository {
         await posting.ready;
         toSend = await this.stillUnsent(await DvlDbService.instance, areas);
       } else {
-        const copies = areas.map(snapshotOf);
-        for (const copy of copies) {
-          copy.inSync = false;
-          for (const photo of copy.photos) photo.inSync = false;
-        }
-        await cacheOrder.run(areas, async () => {
-          const db = await DvlDbService.instance;
-          await db.saveInspectionReportAreas(customerGuid, inspectionGuid, reportGuid, contactGuid, copies);
-        });
+        const copies = await this.storeUnsent(areas);
         await posting.ready;
         toSend = copies;
       }
@@ -134,6 +126,34 @@ export class DvlRepository {
     } finally {
       posting.leave();
     }
+  }
+
+  /**
+   * Writes copies of the areas to the cache as unsent, in order with the other cache writes of the
+   * same areas, and posts nothing: the text the tenant typed is on the device before any post of it.
+   */
+  async storeUnsentAreas(areas: Area[]): Promise<void> {
+    await this.storeUnsent(areas);
+  }
+
+  private async storeUnsent(areas: Area[]): Promise<Area[]> {
+    const copies = areas.map(snapshotOf);
+    for (const copy of copies) {
+      copy.inSync = false;
+      for (const photo of copy.photos) photo.inSync = false;
+    }
+    await cacheOrder.run(areas, async () => {
+      const db = await DvlDbService.instance;
+      const first = copies[0];
+      await db.saveInspectionReportAreas(
+        first?.customerGuid,
+        first?.inspectionGuid,
+        first?.inspectionReportGuid,
+        first?.contactGuid,
+        copies,
+      );
+    });
+    return copies;
   }
 
   private async post(

@@ -9,6 +9,8 @@ import { EmailComposer, RecordingEmailComposer } from '../platform/email';
 import { Files } from '../platform/files';
 import { NodeFiles } from '../platform/files/node';
 import { Http } from '../platform/http';
+import { Lifecycle } from '../platform/lifecycle';
+import { NodeLifecycle } from '../platform/lifecycle/node';
 import { NodeHttp } from '../platform/http/node';
 import { CountingImageCache, NetworkImageCache } from '../platform/image_cache';
 import { Network } from '../platform/network';
@@ -32,6 +34,7 @@ export interface NodeTestPlatform {
   preferences: NodePreferences;
   secureStorage: NodeSecureStorage;
   imageCache: CountingImageCache;
+  lifecycle: NodeLifecycle;
 }
 
 /** A fresh temporary documents and temporary directory pair. */
@@ -50,6 +53,7 @@ export function installNodePlatform(): NodeTestPlatform {
   const preferences = new NodePreferences();
   const secureStorage = new NodeSecureStorage();
   const imageCache = new CountingImageCache();
+  const lifecycle = new NodeLifecycle();
   Files.install(made.files);
   DebugConsole.install(console);
   Device.install(new OtherDevice());
@@ -57,10 +61,11 @@ export function installNodePlatform(): NodeTestPlatform {
   Preferences.install(preferences);
   SecureStorage.install(secureStorage);
   AppInfo.install(new NodeAppInfo());
+  Lifecycle.install(lifecycle);
   Http.install(new NodeHttp());
   NetworkImageCache.install(imageCache);
   Sqlite.install(new NodeSqlite());
   StampWorker.install(new NodeStampWorker());
   EmailComposer.install(new RecordingEmailComposer());
-  return { ...made, console, network, preferences, secureStorage, imageCache };
+  return { ...made, console, network, preferences, secureStorage, imageCache, lifecycle };
 }

@@ -1,3 +1,4 @@
+import { DvlException } from '../../mixins/exceptions';
 import { logger } from '../../mixins/logger';
 import { Area } from '../../models/area';
 import { CompletionCount } from '../../models/db_record';
@@ -115,11 +116,12 @@ export async function setInspectionAreaChecked(
 ): Promise<void> {
   const copy = snapshotOf(area);
   copy.isDone = isDone;
-  await store.saveRecord({
+  const stored = await store.saveRecord({
     tableName: 'Areas',
     record: copy,
     callBackToSetFieldsToUpdate: () => ({ isDone: isDone ? 1 : 0 }),
   });
+  if (!stored) throw new DvlException(`Error trying to save the done mark of ${area.name ?? 'the area'}.`);
 }
 
 // Deleted areas are hidden: they count neither as done nor towards the total, and a report without
