@@ -65,7 +65,10 @@ const conditionValue = (page: Page, item: string, name: string) =>
   page.getByRole('listitem', { name: item }).getByLabel(`${name} value`);
 
 async function back(page: Page): Promise<void> {
-  await page.locator('ion-back-button:visible').click();
+  // During a page transition two back buttons show: wait for the page on top alone.
+  const button = page.locator('ion-back-button:visible');
+  await expect(button).toHaveCount(1);
+  await button.click();
 }
 
 /** Stops the page's clock so that the 5-second edit windows close only when the test says. */
@@ -395,4 +398,87 @@ test('offline, every edit stays on screen and in the cache; the network back del
   await expect.poll(async () => (await platformArea(demo, entryAreaId))?.Note).toBe('Offline note');
   await expect(page.getByRole('list', { name: 'Inspection areas' })).toBeVisible();
   expect(await savedAreas(demo, entryAreaId)).toHaveLength(1);
+});
+
+const isReportRead = (r: Received): boolean =>
+  r.method === 'GET' && /\/inspections\/[^/]+\/report$/.test(r.path);
+const reportReads = async (demo: Demo): Promise<number> =>
+  (await demo.received()).filter(isReportRead).length;
+/** An area's marks on the areas list: items, photos, note. */
+const marks = (page: Page, area: string) =>
+  page
+    .getByRole('list', { name: 'Inspection areas' })
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: area, exact: true }) })
+    .locator('ion-icon');
+const colourOf = (mark: ReturnType<typeof marks>) => mark.evaluate((e) => getComputedStyle(e).color);
+
+test('leaving an area reloads the report: the note typed just before reaches the platform, and the reloaded report shows it', async ({
+  open,
+  demo,
+}) => {
+  const page = await openReport(open, scheduled);
+  // Hallway has no photos and no note: its marks are the inactive colour.
+  const inactive = await colourOf(marks(page, 'Hallway').nth(2));
+  expect(await colourOf(marks(page, 'Entry').nth(2))).toBe(inactive);
+
+  await openArea(page, 'Entry');
+  await page.getByRole('tab', { name: 'Photos' }).click();
+  const tiles = page.getByRole('list', { name: 'Area photos' }).getByRole('button');
+  await expect(tiles).toHaveCount(1);
+  await longPress(page, tiles.nth(0));
+  await dialogButton(page, 'Delete').click();
+  // Its photo has a note: asked twice.
+  await expect(page.getByText('Confirm delete notes')).toBeVisible();
+  await dialogButton(page, 'Delete').click();
+  await expect(page.getByText('Long press a photo to')).toBeVisible();
+  await page.getByRole('tab', { name: 'Notes' }).click();
+  // The window never closes: only leaving sends the note.
+  await pauseClock(page);
+  await page.getByRole('textbox', { name: 'Notes' }).pressSequentially('Left at once');
+  const readsBefore = await reportReads(demo);
+  await back(page);
+  // The page transition runs on the clock; the window stays open.
+  await page.clock.runFor(500);
+  await expect.poll(() => reportReads(demo)).toBe(readsBefore + 1);
+  await expect.poll(async () => (await platformArea(demo, entryAreaId))?.Note).toBe('Left at once');
+  expect((await platformArea(demo, entryAreaId))?.Photos.filter((p) => !p.IsDeleted)).toEqual([]);
+  // The reloaded report: a note written, and the area reopened from it holds the note and no photo.
+  expect(await colourOf(marks(page, 'Entry').nth(2))).not.toBe(inactive);
+  await page.clock.resume();
+  await openArea(page, 'Entry');
+  await page.getByRole('tab', { name: 'Photos' }).click();
+  await expect(page.getByText('Long press a photo to')).toBeVisible();
+  await page.getByRole('tab', { name: 'Notes' }).click();
+  await expect(page.getByRole('textbox', { name: 'Notes' })).toHaveValue('Left at once');
+});
+
+test('a session refused when the area is left shows "Session Expired"', async ({ open, demo }) => {
+  const page = await openReport(open, scheduled);
+  await openArea(page, 'Hallway');
+  await demo.switch('/__demo/expire-sessions');
+  await back(page);
+  await expect(page.getByText('Session Expired').filter({ visible: true }).first()).toBeVisible();
+});
+
+test('a double tap on an area opens it once: one back returns to the areas list', async ({
+  page,
+  ionicMode,
+}) => {
+  // With transitions on, as the app runs: the second tap lands while the area's page slides in.
+  await page.goto(
+    `/e2e/pages/report_area.html?email=${encodeURIComponent(account.email)}&password=${account.password}&ionic:mode=${ionicMode}`,
+  );
+  await expect(page.getByText('Signed in', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: scheduled }).click();
+  const areaButton = page
+    .getByRole('list', { name: 'Inspection areas' })
+    .getByRole('button', { name: 'Dining', exact: true });
+  await areaButton.dblclick();
+  await expect(page.getByText('Inspecting: Dining')).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(page.locator('ion-router-outlet .ion-page', { hasText: 'Inspecting: Dining' })).toHaveCount(1);
+  await back(page);
+  await expect(areaButton).toBeVisible();
+  await expect(page.locator('ion-router-outlet .ion-page', { hasText: 'Inspecting: Dining' })).toHaveCount(0);
 });

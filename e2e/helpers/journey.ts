@@ -348,12 +348,10 @@ export const expiredCard = (page: Page) =>
   page.getByText('Session Expired').filter({ visible: true }).first();
 
 /**
- * From an area, back to the list and into the report again: its reading is refused, and the expired
- * card shows (a refused save alone only tells through the snack bar).
+ * From an area back to its report, which is read again: the reading is refused, and the expired card
+ * shows (a refused save alone only tells through the snack bar).
  */
 export async function meetExpiredCard(page: Page): Promise<void> {
   await back(page);
-  await back(page);
-  await page.getByRole('article', { name: rescheduled.tile }).getByText('Inspect', { exact: true }).click();
   await expect(expiredCard(page)).toBeVisible();
 }

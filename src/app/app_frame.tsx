@@ -27,14 +27,12 @@ import { loadedScreen, loadScreen, preloadScreens } from './screen_loader';
 const HomeContext = createContext<ReactNode>(null);
 const themeSheet = themeStyleSheet();
 
+const homeSettings = { name: RouteNames.home, args: undefined, address: RouteNames.home };
+
 /** "/" always shows the root view's current home. */
 function HomePage() {
   const home = useContext(HomeContext);
-  return (
-    <RouteSettingsContext.Provider value={{ name: RouteNames.home, args: undefined }}>
-      {home}
-    </RouteSettingsContext.Provider>
-  );
+  return <RouteSettingsContext.Provider value={homeSettings}>{home}</RouteSettingsContext.Provider>;
 }
 
 const screens = new Map<string, React.LazyExoticComponent<React.ComponentType>>();
@@ -61,7 +59,11 @@ function Loading() {
 function RoutedScreen({ name, entry }: { name: string; entry: RouteEntry }) {
   const location = useLocation();
   // Taken once: the page keeps the record it was opened with.
-  const [settings] = useState(() => ({ name, args: argumentsOfPath(location.pathname) }));
+  const [settings] = useState(() => ({
+    name,
+    args: argumentsOfPath(location.pathname),
+    address: location.pathname,
+  }));
   if (entry.requiresArguments && settings.args === undefined)
     return <NotFoundScreenWidget routeName={name} />;
   const Loaded = loadedScreen(name);
@@ -131,7 +133,7 @@ export function AppFrame({
       <style>{themeSheet}</style>
       <HomeContext.Provider value={home}>
         <IonReactRouter {...(basename === undefined ? {} : { basename })}>
-          <NavigatorBinding />
+          <NavigatorBinding basename={basename} />
           <IonRouterOutlet>
             <Route path={RouteNames.home} element={<HomePage />} />
             {Object.entries(routeTable).flatMap(([name, entry]) => [

@@ -1,5 +1,6 @@
 import { useIonRouter, type AnimationBuilder, type UseIonRouterResult } from '@ionic/react';
 import { createContext, useContext, useEffect } from 'react';
+import { useLocation } from 'react-router-dom';
 import { logger } from '../mixins/logger';
 import {
   SlideTransitionScreenRouteBuilder,
@@ -82,24 +83,75 @@ export function routeNameOfPath(pathname: string): string {
   return pathname.replace(entrySuffix, '');
 }
 
-function navigatorOver(router: () => UseIonRouterResult | undefined): Navigator {
+/** The router's address now, and the pages that have a push under way. */
+let currentAddress: string | undefined;
+const pushing = new Set<string>();
+
+/** Where the router lives in the page's address (test pages). */
+let routerBase = '';
+
+/**
+ * The route name of the address the browser shows now: when a page's leave hook runs, the address
+ * is already the one of the page being entered.
+ */
+export function currentRouteName(): string {
+  let path = decodeURIComponent(window.location.pathname);
+  if (routerBase !== '' && path.startsWith(routerBase)) path = path.slice(routerBase.length) || '/';
+  return routeNameOfPath(path);
+}
+
+/**
+ * Whether a page may push: it must be the page on top, with no push of its own under way. A second
+ * tap on a button whose page is being covered (a double tap) is dropped, not pushed twice.
+ */
+function mayPushFrom(from: string | undefined, name: string): boolean {
+  if (from === undefined) return true;
+  if (!pushing.has(from) && (currentAddress === undefined || currentAddress === from)) return true;
+  logger.info(`App dropped route ${name}: a push from its page is under way.`);
+  return false;
+}
+
+function navigatorOver(router: () => UseIonRouterResult | undefined, from?: string): Navigator {
   const need = (): UseIonRouterResult => {
     const r = router();
     if (!r) throw new Error('The navigator needs the app frame.');
     return r;
   };
   // The screen's code is loaded before its page is pushed, so the page shows with its transition.
-  const go = (name: string, args: unknown, show: (r: UseIonRouterResult, address: string) => void): void => {
+  const go = (
+    name: string,
+    args: unknown,
+    show: (r: UseIonRouterResult, address: string) => void,
+  ): Promise<void> | undefined => {
     const r = need();
     const address = addressOf(name, args);
     if (loadedScreen(name) || !(name in routeTable)) show(r, address);
-    else void loadScreen(name).then(() => show(r, address));
+    else return loadScreen(name).then(() => show(r, address));
+  };
+  // A page's push is under way until the router has moved to the pushed page. Home ("/") is
+  // shown again in place and is not guarded.
+  const pushFrom = (name: string, args: unknown, show: (r: UseIonRouterResult, address: string) => void) => {
+    if (name === RouteNames.home || from === undefined) return void go(name, args, show);
+    if (!mayPushFrom(from, name)) return;
+    pushing.add(from);
+    const settled = (): void => void pushing.delete(from);
+    try {
+      go(name, args, show)?.catch((e: unknown) => {
+        settled();
+        logger.error(`App could not open route ${name}.`, e);
+      });
+    } catch (e) {
+      settled();
+      throw e;
+    }
   };
   return {
     push: (name, args) =>
-      go(name, args, (r, address) => r.push(address, 'forward', 'push', undefined, animationOf(name))),
+      pushFrom(name, args, (r, address) => r.push(address, 'forward', 'push', undefined, animationOf(name))),
     pushReplacement: (name, args) =>
-      go(name, args, (r, address) => r.push(address, 'forward', 'replace', undefined, animationOf(name))),
+      pushFrom(name, args, (r, address) =>
+        r.push(address, 'forward', 'replace', undefined, animationOf(name)),
+      ),
     pushAndRemoveUntilHome: (name = RouteNames.home, args) =>
       go(name, args, (r, address) => r.navigateRoot(address, animationOf(name))),
     pop: () => {
@@ -116,9 +168,14 @@ let currentRouter: UseIonRouterResult | undefined;
 export const navigator: Navigator = navigatorOver(() => currentRouter);
 
 /** Keeps the module-level navigator on the frame's router; rendered inside the router. */
-export function NavigatorBinding(): null {
+export function NavigatorBinding({ basename = '' }: { basename?: string }): null {
+  routerBase = basename;
   const router = useIonRouter();
   currentRouter = router;
+  const { pathname } = useLocation();
+  currentAddress = pathname;
+  // The router has moved: every push under way has landed.
+  useEffect(() => pushing.clear(), [pathname]);
   useEffect(
     () => () => {
       if (currentRouter === router) currentRouter = undefined;
@@ -128,16 +185,20 @@ export function NavigatorBinding(): null {
   return null;
 }
 
+/** The navigator of a view: its pushes come from the view's page. */
 export function useNavigator(): Navigator {
   const router = useIonRouter();
   currentRouter = router;
-  return navigatorOver(() => router);
+  const from = useContext(RouteSettingsContext)?.address;
+  return navigatorOver(() => router, from);
 }
 
 /** The route and argument record of the page a view belongs to. */
 export interface RouteSettings {
   name: string;
   args: unknown;
+  /** The page's address in the router. */
+  address?: string;
 }
 
 export const RouteSettingsContext = createContext<RouteSettings | undefined>(undefined);

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonViewWillLeave } from '@ionic/react';
 import { documentText, image } from 'ionicons/icons';
 import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -99,7 +99,10 @@ function ZoomablePhoto({ localPath, networkUrl }: { localPath: string | undefine
 /** One photo of an area: the picture with its upload state, and its note. */
 export default function AreaPhotoNotesScreenWidget() {
   const { isEditable, reportData, area, photo } = useRouteArguments<AreaPhotoNotesScreenWidgetArguments>()!;
-  useChangeNotifier(useInspectionReportProvider());
+  const report = useInspectionReportProvider();
+  useChangeNotifier(report);
+  // The photo's note typed here is saved as the screen goes.
+  useIonViewWillLeave(() => void report.flushTextEdits(), [report]);
   const uploadState = useUploadState(photo);
   const [tab, setTab] = useState('photo');
   const local = StringExt.isNotEmptyNorBlank(photo.localPath) ? photo.localPath : undefined;

@@ -3,7 +3,7 @@ import { documentText, image, list } from 'ionicons/icons';
 import { useState } from 'react';
 import { useInspectionReportProvider } from '../../app/app_state';
 import { BackAppBar } from '../common/back_app_bar';
-import { RouteNames, useRouteArguments } from '../../app/navigation';
+import { currentRouteName, RouteNames, useRouteArguments } from '../../app/navigation';
 import { logger } from '../../mixins/logger';
 import type { Area } from '../../models/area';
 import { OfflineBannerWidget } from '../common/widgets/offline_banner_widget';
@@ -45,11 +45,13 @@ export default function InspectAreaScreenWidget() {
   ];
   const [tab, setTab] = useState(tabs[0]!.key);
 
-  // Leaving the screen backwards (to the areas list) reloads the report; the holder saves the edits
-  // still waiting in the window first. Opening a photo or the camera is not leaving.
+  // Going back to the areas list reloads the report, and the holder stores and posts the edits still
+  // waiting in the window first; opening a photo or the camera saves them too.
   useIonViewWillLeave(() => {
-    if (window.location.pathname.endsWith(RouteNames.report)) {
+    if (currentRouteName() === RouteNames.report) {
       void report.fetchInspectionReportData(reportData.inspection);
+    } else {
+      void report.flushTextEdits();
     }
   }, [report, reportData]);
 
