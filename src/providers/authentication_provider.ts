@@ -254,8 +254,12 @@ export class AuthenticationProvider extends ChangeNotifier {
     throw new UnsentWorkException(previous, count);
   }
 
+  /**
+   * Ends the session on the device at once. The portal's sign-out request has taken the session's
+   * headers when it starts and goes on in the background with its own time-out; it never fails.
+   */
   async signOut(): Promise<void> {
-    await DvlApiService.instance.signOut();
+    void DvlApiService.instance.signOut();
     this.session = undefined;
     this.forgetTokens();
     await SharedPreferencesService.instance.deleteSession();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DvlException, NotAuthorizedException } from '../mixins/exceptions';
+import { Http } from '../platform/http';
 import { DvlApiService } from '../services/dvl_api_service';
 import { DvlDbService } from '../services/dvl_db_service';
 import { DvlRepository } from '../services/dvl_repository';
@@ -8,6 +9,7 @@ import { SharedPreferencesService } from '../services/shared_preferences_service
 import { UploaderService } from '../services/uploader_service';
 import { contactGuid, customerGuid, scheduledTaskGuid } from '../test/fixtures';
 import { startTestDemo } from '../test/demo';
+import { HeldHttp } from '../test/held_http';
 import { startSyncHarness, type SyncHarness } from '../test/sync_harness';
 import { saveAreas } from '../test/uploads';
 import { until } from '../test/wait';
@@ -173,10 +175,17 @@ describe('authentication state', () => {
     expect(notified).toBe(2);
   });
 
-  it('signs out: the session and its tokens are forgotten, the last address is kept', async () => {
+  it('signs out: the session and its tokens are forgotten at once, the last address is kept', async () => {
     await signIn();
+    const cookie = DvlApiService.portalCookie;
     notified = 0;
+    // The portal does not answer: the device does not wait for it.
+    const http = new HeldHttp(Http.get());
+    Http.install(http);
+    const gate = http.hold({ method: 'GET', path: '/tallyo/1/authenticate/logout', stage: 'request' });
     await auth.signOut();
+    const held = await gate.next();
+    expect(held.request.headers?.['Cookie']).toBe(cookie);
     expect(auth.session).toBeUndefined();
     expect(DvlApiService.appBearer).toBe('');
     expect(DvlApiService.portalCookie).toBeUndefined();
@@ -184,5 +193,6 @@ describe('authentication state', () => {
     expect(auth.lastGoodEmail).toBe(h.demo.account.email);
     expect(notified).toBe(1);
     expect(await auth.tryAutoSignIn()).toBe(false);
+    await held.release();
   });
 });

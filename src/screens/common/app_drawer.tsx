@@ -10,7 +10,11 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { App } from '../../app/app_identity';
-import { useAuthenticationProvider, useInspectionsProvider } from '../../app/app_state';
+import {
+  useAuthenticationProvider,
+  useInspectionReportProvider,
+  useInspectionsProvider,
+} from '../../app/app_state';
 import { navigator, RouteNames } from '../../app/navigation';
 import { deployment } from '../../config/deployment';
 import { logger } from '../../mixins/logger';
@@ -21,6 +25,7 @@ import {
 } from '../../mixins/widget_dialog_mixin';
 import { SystemClipboard } from '../../platform/clipboard';
 import type { AuthenticationProvider } from '../../providers/authentication_provider';
+import type { InspectionReportProvider } from '../../providers/inspection_report_provider';
 import type { InspectionsProvider } from '../../providers/inspections_provider';
 import { DvlApiService } from '../../services/dvl_api_service';
 import { DvlDbService } from '../../services/dvl_db_service';
@@ -29,8 +34,12 @@ import { SettingsContentWidget } from '../settings/settings_screen_widget';
 import { cssVars, DvlThemes, ThemeColor } from './elements/dvl_themes';
 import { SelectableContainerWidget } from './widgets/selectable_container_widget';
 
-/** The cache's count of unsent areas and photos; null when it could not be read. */
-async function unsyncedCount(): Promise<number | null> {
+/**
+ * The cache's count of unsent areas and photos, text edits still waiting in their window included
+ * (they are written to the cache first); null when it could not be read.
+ */
+async function unsyncedCount(report: InspectionReportProvider): Promise<number | null> {
+  await report.flushTextEdits();
   return (await DvlDbService.instance).getUnSyncedCount();
 }
 
@@ -97,6 +106,7 @@ function Entry({
 export function AppDrawer({ close, openCount }: { close: () => Promise<void>; openCount: number }) {
   const auth = useAuthenticationProvider();
   const inspections = useInspectionsProvider();
+  const report = useInspectionReportProvider();
   const [presentToast] = useIonToast();
   const [unsynced, setUnsynced] = useState<number | null | undefined>(undefined);
   const [signingOut, setSigningOut] = useState(false);
@@ -104,13 +114,13 @@ export function AppDrawer({ close, openCount }: { close: () => Promise<void>; op
   useEffect(() => {
     let live = true;
     setUnsynced(undefined);
-    unsyncedCount()
+    unsyncedCount(report)
       .then((count) => live && setUnsynced(count))
       .catch(() => live && setUnsynced(null));
     return () => {
       live = false;
     };
-  }, [openCount]);
+  }, [openCount, report]);
 
   const session = auth.session;
   const userName = session?.userName ?? '';
@@ -138,7 +148,7 @@ export function AppDrawer({ close, openCount }: { close: () => Promise<void>; op
   };
 
   const signOut = async (): Promise<void> => {
-    const count = await unsyncedCount().catch(() => null);
+    const count = await unsyncedCount(report).catch(() => null);
     const go = (): void => {
       setSigningOut(true);
       signOutNow(auth, inspections, close)
