@@ -188,6 +188,20 @@ test('done toggles reorder the areas and recount; all done shows the congratulat
   expect((await demo.received()).filter(isSave)).toEqual([]);
 });
 
+test('a done mark the cache cannot store is turned back and the tenant is told', async ({ open }) => {
+  const page = await openReport(open, rescheduled);
+  await expect(page.getByText('Inspection Areas: All 5 areas need to be inspected')).toBeVisible();
+  await page.evaluate(() =>
+    window.reportAreaTest.execute(
+      "create trigger refuse_done before update of isDone on Areas begin select raise(abort, 'disk I/O error'); end",
+    ),
+  );
+  await page.getByRole('checkbox', { name: 'Entry done' }).click();
+  await expect(page.getByText(/Error trying to save the done mark of Entry/)).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Entry done' })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByText('Inspection Areas: All 5 areas need to be inspected')).toBeVisible();
+});
+
 test('a closed inspection is read-only: no toggles, no condition taps, disabled fields, no camera, no photo deletion; tabs still switch and photos open', async ({
   open,
 }) => {

@@ -24,6 +24,7 @@ import { InspectionReportProvider } from '../../src/providers/inspection_report_
 import { InspectionsProvider } from '../../src/providers/inspections_provider';
 import type { ReportAreasListScreenWidgetArguments } from '../../src/screens/areas/report_areas_list_screen_widget_arguments';
 import { DvlApiService } from '../../src/services/dvl_api_service';
+import { DvlDbService } from '../../src/services/dvl_db_service';
 import { UploaderService } from '../../src/services/uploader_service';
 
 const query = new URLSearchParams(window.location.search);
@@ -65,6 +66,17 @@ function TestHome({ state }: { state: AppState }) {
     </IonPage>
   );
 }
+
+declare global {
+  interface Window {
+    /** Runs a statement on the cache (a test makes it refuse writes). */
+    reportAreaTest: { execute(sql: string): Promise<void> };
+  }
+}
+
+window.reportAreaTest = {
+  execute: async (sql) => (await DvlDbService.instance).database!.execute(sql),
+};
 
 async function main(): Promise<void> {
   logger.setVerboseLogging(true);

@@ -26,6 +26,7 @@ import type { InspectAreaScreenWidgetArguments } from '../area/inspect_area_scre
 import { DvlThemes, ThemeColor } from '../common/elements/dvl_themes';
 import { ErrorDisplayCardWidget, ErrorDisplayLevel } from '../common/widgets/error_display_card_widget';
 import { OfflineBannerWidget } from '../common/widgets/offline_banner_widget';
+import { UserNotifierWidget } from '../common/widgets/user_notifier_widget';
 import { SelectableContainerWidget } from '../common/widgets/selectable_container_widget';
 import { areasSummary, listedAreas } from './report_areas_summary';
 import type { ReportAreasListScreenWidgetArguments } from './report_areas_list_screen_widget_arguments';
@@ -273,10 +274,13 @@ export default function ReportAreasListScreenWidget() {
         <IonRefresher slot="fixed" disabled={!refreshable} onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <OfflineBannerWidget>
-          <ReportHeader task={inspectionTask} />
-          {body}
-        </OfflineBannerWidget>
+        {/* A done mark that could not be stored is reported here. */}
+        <UserNotifierWidget holder={report}>
+          <OfflineBannerWidget>
+            <ReportHeader task={inspectionTask} />
+            {body}
+          </OfflineBannerWidget>
+        </UserNotifierWidget>
       </IonContent>
     </IonPage>
   );
