@@ -20,9 +20,9 @@ export function UserNotifierWidget({
   children: ReactNode;
 }) {
   useChangeNotifier(holder);
-  const message = holder.message;
   useEffect(() => {
-    if (!message) return;
+    // Read now, not at render: another page's widget over the same holder may have shown it already.
+    if (!holder.message) return;
     hideSnackBar();
     showSnackBar(holder.userNotificationText);
     holder.clearError();
