@@ -136,8 +136,17 @@ export class DvlDbService {
     return inspectionList.fetchInspections(this.store, ex);
   }
 
-  saveInspections(inspections: InspectionTask[]): Promise<number> {
-    return inspectionList.saveInspections(this.store, inspections, (ex) => this.getAreasToUpload(ex));
+  /** Replaces the cached list; `keeping` names inspections still on the server's list that it could not read. */
+  saveInspections(
+    inspections: InspectionTask[],
+    { keeping = [] }: { keeping?: readonly string[] } = {},
+  ): Promise<number> {
+    return inspectionList.saveInspections(
+      this.store,
+      inspections,
+      (ex) => this.getAreasToUpload(ex),
+      new Set(keeping),
+    );
   }
 
   // --- the report cache ---

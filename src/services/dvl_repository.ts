@@ -53,8 +53,9 @@ export class DvlRepository {
   async fetchInspections(): Promise<InspectionTask[]> {
     const db = await DvlDbService.instance;
     try {
-      const inspections = await DvlApiService.instance.fetchInspections();
-      db.saveInspections([...inspections]).catch((e: unknown) => {
+      const { tasks: inspections, skippedTaskGuids } = await DvlApiService.instance.fetchInspectionList();
+      // A task left out as undecodable is still on the server's list: its cached rows stay.
+      db.saveInspections([...inspections], { keeping: skippedTaskGuids }).catch((e: unknown) => {
         logger.error('DvlRepository could not keep the inspections list in the cache.', e);
       });
       return inspections;
