@@ -193,8 +193,8 @@ export class DvlDbService {
   }
 
   /** Marks in sync what the server confirmed and the cache still holds unchanged. */
-  confirmSentAreas(sent: Area[]): Promise<Area[]> {
-    return areaEdits.confirmSentAreas(this.store, sent);
+  confirmSentAreas(sent: Area[], keepsDeletedPhotos?: (areaGuid: string) => boolean): Promise<Area[]> {
+    return areaEdits.confirmSentAreas(this.store, sent, keepsDeletedPhotos);
   }
 
   setInspectionAreaChecked(area: Area, isDone?: boolean): Promise<void> {
@@ -217,6 +217,11 @@ export class DvlDbService {
 
   getAreasToUpload(ex?: SqlExecutor): Promise<Map<string, syncQueries.InspectionAreasToSync>> {
     return syncQueries.getAreasToUpload(this.store, ex);
+  }
+
+  /** The cached areas of the given identifiers, in sync or not, with their photos, grouped by inspection. */
+  getAreasByGuid(areaGuids: readonly string[]): Promise<Map<string, syncQueries.InspectionAreasToSync>> {
+    return syncQueries.getAreasByGuid(this.store, areaGuids);
   }
 
   getImagesDirectoryPath(): string {

@@ -1,11 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DvlException } from '../mixins/exceptions';
+import type { Area } from '../models/area';
 import type { JsonMap } from '../models/json_reader';
+import { Preferences } from '../platform/preferences';
 import { contactGuid, customerGuid, fixtureJson, scheduledTaskGuid } from '../test/fixtures';
 import { LogCapture } from '../test/log_capture';
 import { startOverlapHarness, type OverlapHarness } from '../test/overlap_harness';
-import { reportPath } from '../test/uploads';
+import { reportPath, savePath } from '../test/uploads';
+import { until } from '../test/wait';
 import { DvlDbService } from './dvl_db_service';
+import { uncertainAreasKey } from './uncertain_areas';
 import { UploaderService } from './uploader_service';
 
 let h: OverlapHarness;
@@ -13,6 +17,8 @@ beforeEach(async () => {
   h = await startOverlapHarness();
 });
 afterEach(async () => {
+  vi.useRealTimers();
+  h.demo.control.releaseHeld();
   await UploaderService.instance.whenIdle();
   await h.close();
 });
@@ -47,6 +53,200 @@ async function cachedAfterRestart(): Promise<{ listed: string[]; doneAreas: stri
     h.network.set('wifi');
   }
 }
+
+/** What the platform holds of the area now: its note, first condition and photos. */
+function platformArea(area: Area): { note: unknown; condition: unknown; photos: unknown[] } {
+  const saved = h.demo.control.savedAreas(area.inspectionReportGuid!).find((a) => a['Id'] === area.idGuid);
+  const items = (saved?.['Items'] ?? []) as JsonMap[];
+  const photos = ((saved?.['Photos'] ?? []) as JsonMap[]).filter((p) => p['IsDeleted'] !== true);
+  return {
+    note: saved?.['Note'],
+    condition: ((items[0]?.['Conditions'] ?? []) as JsonMap[])[0]?.['Value'],
+    photos: photos.map((p) => p['DocumentStorageId']).sort(),
+  };
+}
+
+/** What the tenant made of the area: what the platform must end up holding. */
+const tenantCopy = (area: Area): ReturnType<typeof platformArea> => ({
+  note: area.note,
+  condition: area.items[0]!.conditions[0]!.value,
+  photos: area.photos
+    .filter((p) => !p.isDeleted)
+    .map((p) => p.idGuid)
+    .sort(),
+});
+
+/** The platform keeps the next area save, body received, until `landLate`. */
+async function holdNextSave(): Promise<void> {
+  h.demo.control.hold({ method: 'POST', path: savePath, count: 1 });
+}
+
+const untilHeld = () => until(() => h.demo.control.heldRequests() === 1, 'the save held by the platform');
+
+/** The platform stores the save it kept, whoever still waits for it. */
+async function landLate(): Promise<void> {
+  const before = h.demo.control.saves().length;
+  h.demo.control.releaseHeld();
+  await until(() => h.demo.control.saves().length === before + 1, 'the late save stored');
+}
+
+/** The next synchronisation run, to its end. */
+async function nextRun(): Promise<void> {
+  UploaderService.instance.processUploads();
+  await UploaderService.instance.whenIdle();
+}
+
+/** A save of the note that the platform keeps until `landLate` and the device gives up on after 30 seconds. */
+async function timedOutSave(area: Area, note: string): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  await holdNextSave();
+  area.note = note;
+  const slow = h.save([area]);
+  await untilHeld();
+  await vi.advanceTimersByTimeAsync(30_000);
+  await slow;
+}
+
+/** The kept save lands over the newer copy, and the next run puts the tenant's copy back. */
+async function landsLateThenNextRun(area: Area, olderNote: string): Promise<void> {
+  await landLate();
+  expect(platformArea(area).note).toBe(olderNote);
+  await nextRun();
+  expect(platformArea(area)).toEqual(tenantCopy(area));
+}
+
+const marks = async () => (await Preferences.get().getStringList(uncertainAreasKey)) ?? [];
+
+/**
+ * After a restart and the synchronisation run that start-up starts: the report the tenant opens
+ * (and what the platform then holds), and the cached copy.
+ */
+async function openedAfterRestart(area: Area) {
+  await UploaderService.instance.whenIdle();
+  await h.restart();
+  await nextRun();
+  const shown = (await h.fetchReport()).inspectionReport.areas.find((a) => a.idGuid === area.idGuid)!;
+  await UploaderService.instance.whenIdle();
+  const cached = (
+    await (await db()).fetchInspectionReportData(customerGuid, scheduledTaskGuid, contactGuid)
+  ).inspectionReport.areas.find((a) => a.idGuid === area.idGuid)!;
+  return {
+    shown: tenantCopy(shown),
+    cached: { ...tenantCopy(cached), inSync: cached.inSync },
+    platform: platformArea(area),
+  };
+}
+
+describe('a save that ends without an answer and lands on the platform after a newer one', () => {
+  let areas: Area[];
+  beforeEach(async () => {
+    areas = (await h.fetchReport()).inspectionReport.areas;
+  });
+
+  it.each<{ trigger: string; run(): Promise<Area> }>([
+    {
+      trigger: 'the 30-second time-out, then a tap',
+      async run() {
+        const area = areas[1]!;
+        await timedOutSave(area, 'saved slowly');
+        // Posted again at once, once the abandoned post has ended here.
+        expect(platformArea(area).note).toBe('saved slowly');
+
+        area.items[0]!.conditions[0]!.toggle();
+        area.note = 'tapped after the time-out';
+        await h.save([area]);
+        await landsLateThenNextRun(area, 'saved slowly');
+        return area;
+      },
+    },
+    {
+      trigger: 'the network dropped after the body was sent, then offline edits',
+      async run() {
+        const area = areas[3]!;
+        await holdNextSave();
+        const device = h.http.hold({ method: 'POST', path: savePath });
+        area.note = 'sent before the drop';
+        const lost = h.save([area]);
+        const call = await device.next();
+        await untilHeld();
+        h.network.set('none');
+        await call.fail();
+        // No answer is no refusal: the tenant is not told.
+        await expect(lost).resolves.toBeUndefined();
+
+        area.note = 'offline edit';
+        await h.save([area]);
+        area.items[0]!.conditions[0]!.toggle();
+        await h.save([area]);
+        h.network.set('wifi');
+        await nextRun();
+        expect(platformArea(area)).toEqual(tenantCopy(area));
+        // The lost post lands after the offline edits and reverts both.
+        await landLate();
+        expect(platformArea(area).note).toBe('sent before the drop');
+
+        // The tenant opens the report: the cache's copy stays, shown, and is posted again.
+        const shown = (await h.fetchReport()).inspectionReport.areas.find((a) => a.idGuid === area.idGuid)!;
+        expect(tenantCopy(shown)).toEqual(tenantCopy(area));
+        await UploaderService.instance.whenIdle();
+        expect(platformArea(area)).toEqual(tenantCopy(area));
+        return area;
+      },
+    },
+    {
+      trigger: 'the app killed mid-post, then a new run',
+      async run() {
+        const area = areas[7]!;
+        await holdNextSave();
+        // The killed app never hears back.
+        h.http.hold({ method: 'POST', path: savePath });
+        area.note = 'sent before the kill';
+        void h.save([area]);
+        await untilHeld();
+        await h.kill();
+        expect(await marks()).toEqual([area.idGuid]);
+
+        const again = (await h.fetchReport()).inspectionReport.areas.find((a) => a.idGuid === area.idGuid)!;
+        expect(again.note).toBe('sent before the kill');
+        again.note = 'after the restart';
+        again.items[0]!.conditions[0]!.toggle();
+        await h.save([again]);
+        expect(platformArea(again)).toEqual(tenantCopy(again));
+        await landsLateThenNextRun(again, 'sent before the kill');
+        return again;
+      },
+    },
+    {
+      trigger: 'the 30-second time-out, then a photo deletion',
+      async run() {
+        const area = areas[2]!;
+        const [deleted, kept] = area.photos;
+        await timedOutSave(area, 'saved slowly');
+
+        deleted!.isDeleted = true;
+        await h.save([area]);
+        expect(platformArea(area).photos).not.toContain(deleted!.idGuid);
+        await landsLateThenNextRun(area, 'saved slowly');
+        // The post again names the photo as deleted: a platform that drops only flagged photos drops it too.
+        const lastPhotos = h.demo.control.saves().at(-1)!.areas[0]!['Photos'] as JsonMap[];
+        expect(lastPhotos.find((p) => p['DocumentStorageId'] === deleted!.idGuid)?.['IsDeleted']).toBe(true);
+        expect(platformArea(area).photos).toContain(kept!.idGuid);
+        return area;
+      },
+    },
+  ])('$trigger', async ({ run }) => {
+    const area = await run();
+    vi.useRealTimers();
+    const expected = tenantCopy(area);
+    expect(await openedAfterRestart(area)).toEqual({
+      shown: expected,
+      cached: { ...expected, inSync: true },
+      platform: expected,
+    });
+    // The platform holds the cache's copy: nothing is left uncertain.
+    expect(await marks()).toEqual([]);
+  });
+});
 
 describe('list answers without their list, or with one bad task', () => {
   const list = fixtureJson('tenant_inspections.json');
