@@ -77,7 +77,7 @@ const tenantCopy = (area: Area): ReturnType<typeof platformArea> => ({
 });
 
 /** The platform keeps the next area save, body received, until `landLate`. */
-async function holdNextSave(): Promise<void> {
+function holdNextSave(): void {
   h.demo.control.hold({ method: 'POST', path: savePath, count: 1 });
 }
 
@@ -99,7 +99,7 @@ async function nextRun(): Promise<void> {
 /** A save of the note that the platform keeps until `landLate` and the device gives up on after 30 seconds. */
 async function timedOutSave(area: Area, note: string): Promise<void> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  await holdNextSave();
+  holdNextSave();
   area.note = note;
   const slow = h.save([area]);
   await untilHeld();
@@ -143,7 +143,7 @@ describe('a save that ends without an answer and lands on the platform after a n
     areas = (await h.fetchReport()).inspectionReport.areas;
   });
 
-  it.each<{ trigger: string; run(): Promise<Area> }>([
+  const triggers: { trigger: string; run(): Promise<Area> }[] = [
     {
       trigger: 'the 30-second time-out, then a tap',
       async run() {
@@ -163,7 +163,7 @@ describe('a save that ends without an answer and lands on the platform after a n
       trigger: 'the network dropped after the body was sent, then offline edits',
       async run() {
         const area = areas[3]!;
-        await holdNextSave();
+        holdNextSave();
         const device = h.http.hold({ method: 'POST', path: savePath });
         area.note = 'sent before the drop';
         const lost = h.save([area]);
@@ -197,7 +197,7 @@ describe('a save that ends without an answer and lands on the platform after a n
       trigger: 'the app killed mid-post, then a new run',
       async run() {
         const area = areas[7]!;
-        await holdNextSave();
+        holdNextSave();
         // The killed app never hears back.
         h.http.hold({ method: 'POST', path: savePath });
         area.note = 'sent before the kill';
@@ -234,18 +234,20 @@ describe('a save that ends without an answer and lands on the platform after a n
         return area;
       },
     },
-  ])('$trigger', async ({ run }) => {
-    const area = await run();
-    vi.useRealTimers();
-    const expected = tenantCopy(area);
-    expect(await openedAfterRestart(area)).toEqual({
-      shown: expected,
-      cached: { ...expected, inSync: true },
-      platform: expected,
+  ];
+  for (const { trigger, run } of triggers)
+    it(trigger, async () => {
+      const area = await run();
+      vi.useRealTimers();
+      const expected = tenantCopy(area);
+      expect(await openedAfterRestart(area)).toEqual({
+        shown: expected,
+        cached: { ...expected, inSync: true },
+        platform: expected,
+      });
+      // The platform holds the cache's copy: nothing is left uncertain.
+      expect(await marks()).toEqual([]);
     });
-    // The platform holds the cache's copy: nothing is left uncertain.
-    expect(await marks()).toEqual([]);
-  });
 });
 
 describe('list answers without their list, or with one bad task', () => {
@@ -266,7 +268,13 @@ describe('list answers without their list, or with one bad task', () => {
   });
   const without = (id: string) => allIds.filter((other) => other !== id);
 
-  it.each<{ answer: string; body: unknown; shown: string[] | 'error'; skipped?: number; cached: string[] }>([
+  const answers: {
+    answer: string;
+    body: unknown;
+    shown: string[] | 'error';
+    skipped?: number;
+    cached: string[];
+  }[] = [
     { answer: 'no list', body: {}, shown: 'error', cached: allIds },
     { answer: 'a null list', body: { TenantInspections: null }, shown: 'error', cached: allIds },
     { answer: 'an empty list', body: { TenantInspections: [] }, shown: [], cached: [] },
@@ -291,29 +299,31 @@ describe('list answers without their list, or with one bad task', () => {
       skipped: 1,
       cached: without(otherId),
     },
-  ])('$answer', async ({ body, shown, skipped = 0, cached }) => {
-    const area = (await h.fetchReport()).inspectionReport.areas[2]!;
-    area.isDone = true;
-    await h.repository.setInspectionAreaChecked(area);
+  ];
+  for (const { answer, body, shown, skipped = 0, cached } of answers)
+    it(answer, async () => {
+      const area = (await h.fetchReport()).inspectionReport.areas[2]!;
+      area.isDone = true;
+      await h.repository.setInspectionAreaChecked(area);
 
-    answerNext(listPath, body);
-    const log = new LogCapture();
-    const answered = await h.repository.fetchInspections().catch((e: unknown) => e);
-    if (shown === 'error') {
-      expect(answered).toEqual(new DvlException('Error trying decode inspection data from server.'));
-    } else {
-      expect((answered as { idGuid: string }[]).map((t) => t.idGuid).sort()).toEqual(shown);
-      expect(log.messages.filter((m) => m.startsWith('TenantInspections left out task'))).toHaveLength(
-        skipped,
-      );
-    }
+      answerNext(listPath, body);
+      const log = new LogCapture();
+      const answered = await h.repository.fetchInspections().catch((e: unknown) => e);
+      if (shown === 'error') {
+        expect(answered).toEqual(new DvlException('Error trying decode inspection data from server.'));
+      } else {
+        expect((answered as { idGuid: string }[]).map((t) => t.idGuid).sort()).toEqual(shown);
+        expect(log.messages.filter((m) => m.startsWith('TenantInspections left out task'))).toHaveLength(
+          skipped,
+        );
+      }
 
-    const keptReport = cached.includes(scheduledTaskGuid);
-    expect(await cachedAfterRestart()).toEqual({
-      listed: cached,
-      doneAreas: keptReport ? [area.idGuid] : 'none',
+      const keptReport = cached.includes(scheduledTaskGuid);
+      expect(await cachedAfterRestart()).toEqual({
+        listed: cached,
+        doneAreas: keptReport ? [area.idGuid] : 'none',
+      });
     });
-  });
 });
 
 describe('report answers with a null item or address, or without their own identifiers', () => {
@@ -328,7 +338,7 @@ describe('report answers with a null item or address, or without their own ident
     i === 1 ? { ...a, Items: [null, ...(a['Items'] as unknown[])] } : a,
   );
 
-  it.each<{ answer: string; body: JsonMap; fails: boolean }>([
+  const answers: { answer: string; body: JsonMap; fails: boolean }[] = [
     { answer: 'a null item', body: withReport({ Areas: firstItemNull }), fails: false },
     {
       answer: 'a null "Property.Address"',
@@ -341,30 +351,34 @@ describe('report answers with a null item or address, or without their own ident
       body: withReport({ InspectionTaskId: undefined }),
       fails: true,
     },
-  ])('$answer', async ({ body, fails }) => {
-    const first = await h.fetchReport();
-    const done = first.inspectionReport.areas[1]!;
-    done.isDone = true;
-    await h.repository.setInspectionAreaChecked(done);
-    const areaIds = first.inspectionReport.areas.map((a) => a.idGuid);
-    const itemsOfDone = done.items.length;
+  ];
+  for (const { answer: name, body, fails } of answers)
+    it(name, async () => {
+      const first = await h.fetchReport();
+      const done = first.inspectionReport.areas[1]!;
+      done.isDone = true;
+      await h.repository.setInspectionAreaChecked(done);
+      const areaIds = first.inspectionReport.areas.map((a) => a.idGuid);
+      const itemsOfDone = done.items.length;
 
-    answerNext(reportPath, body);
-    const fetched = await h.fetchReport().catch((e: unknown) => e);
-    if (fails) {
-      expect(fetched).toEqual(new DvlException('Error trying decode inspection report data from server.'));
-    } else {
-      expect(fetched).not.toBeInstanceOf(Error);
-    }
+      answerNext(reportPath, body);
+      const fetched = await h.fetchReport().catch((e: unknown) => e);
+      if (fails) {
+        expect(fetched).toEqual(new DvlException('Error trying decode inspection report data from server.'));
+      } else {
+        expect(fetched).not.toBeInstanceOf(Error);
+      }
 
-    await restartAfterWrites();
-    h.network.set('none');
-    const cached = await (await db()).fetchInspectionReportData(customerGuid, scheduledTaskGuid, contactGuid);
-    expect(cached.inspectionReport.areas.map((a) => a.idGuid)).toEqual(areaIds);
-    const cachedDone = cached.inspectionReport.areas[1]!;
-    expect({ done: cachedDone.isDone, items: cachedDone.items.length }).toEqual({
-      done: true,
-      items: itemsOfDone,
+      await restartAfterWrites();
+      h.network.set('none');
+      const cached = await (
+        await db()
+      ).fetchInspectionReportData(customerGuid, scheduledTaskGuid, contactGuid);
+      expect(cached.inspectionReport.areas.map((a) => a.idGuid)).toEqual(areaIds);
+      const cachedDone = cached.inspectionReport.areas[1]!;
+      expect({ done: cachedDone.isDone, items: cachedDone.items.length }).toEqual({
+        done: true,
+        items: itemsOfDone,
+      });
     });
-  });
 });
