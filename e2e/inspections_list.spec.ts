@@ -131,6 +131,27 @@ test('a server failure shows the error card; "Retry" shows the waiting text, the
   await expect(tiles(page)).toHaveCount(6);
 });
 
+test('a list answer without its list shows the error card after a restart and leaves the done marks, which "Retry" shows', async ({
+  open,
+  page,
+  demo,
+}) => {
+  await signedIn(open, page);
+  await markAreasDone(page, tasks.scheduled, 3);
+  await demo.switch('/__demo/refuse', {
+    method: 'GET',
+    path: '/api/tallyo/1/inspections',
+    status: 200,
+    body: {},
+    count: 1,
+  });
+  await page.reload();
+  await expect(page.getByText('Error getting inspections')).toBeVisible();
+  await page.getByRole('button', { name: /retry/i }).click();
+  await expect(tiles(page)).toHaveCount(6);
+  await expect(tiles(page).nth(1)).toContainText('3 of 12 areas completed');
+});
+
 test('pulling the list down fetches it again', async ({ open, page, demo }) => {
   await signedIn(open, page);
   await expect(tiles(page)).toHaveCount(6);

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { InspectionReport, InspectionReportData } from './inspection_report';
+import { LogCapture } from '../test/log_capture';
 import { InspectionType, TenantInspections } from './inspection_task';
 import type { JsonMap } from './json_reader';
 
@@ -105,8 +106,53 @@ describe('InspectionReportData', () => {
     [reportWith({ PublishOn: 'tomorrow' }), 'Invalid date format tomorrow'],
     [{ ...scheduled, IsSuccessful: 'yes' }, 'Expected a boolean for "IsSuccessful"'],
     [{ ...scheduled, InspectionReport: undefined }, 'Expected an object for "InspectionReport"'],
+    [reportWith({ Id: undefined }), 'Expected a text for "Id" of the report'],
+    [reportWith({ InspectionTaskId: null }), 'Expected a text for "InspectionTaskId" of the report'],
   ])('fails the decoding of a bad answer (%#)', (json, message) => {
     expect(() => InspectionReportData.fromJsonMap(contactId, json)).toThrow(message);
+  });
+});
+
+describe('null elements of a report answer', () => {
+  const report = scheduled.InspectionReport as JsonMap;
+  const areas = report.Areas as JsonMap[];
+  const withPhotos = areas.findIndex((a) => (a.Photos as unknown[]).length > 0);
+  const withItem = (areas[withPhotos]!.Items as JsonMap[]).findIndex(
+    (i) => (i.Conditions as unknown[]).length > 0,
+  );
+  const changedArea = (change: (area: JsonMap) => JsonMap): JsonMap[] =>
+    areas.map((a, i) => (i === withPhotos ? change(structuredClone(a)) : a));
+
+  it.each([
+    ['an area', reportWith({ Areas: [...areas.slice(0, 2), null, ...areas.slice(2)] }), '"Areas"'],
+    [
+      'an item',
+      reportWith({ Areas: changedArea((a) => ({ ...a, Items: [null, ...(a.Items as unknown[])] })) }),
+      '"Items"',
+    ],
+    [
+      'a photo',
+      reportWith({ Areas: changedArea((a) => ({ ...a, Photos: [...(a.Photos as unknown[]), null] })) }),
+      '"Photos"',
+    ],
+    [
+      'a condition',
+      reportWith({
+        Areas: changedArea((a) => {
+          const item = (a.Items as JsonMap[])[withItem]!;
+          item.Conditions = [null, ...(item.Conditions as unknown[])];
+          return a;
+        }),
+      }),
+      '"Conditions"',
+    ],
+  ])('leave out only the null element: %s', (_, json, key) => {
+    const log = new LogCapture();
+    const decoded = InspectionReportData.fromJsonMap(contactId, json);
+    expect(decoded).toEqual(InspectionReportData.fromJsonMap(contactId, scheduled));
+    expect(log.messages.filter((m) => m.startsWith('Unexpected null element'))).toEqual([
+      expect.stringContaining(key),
+    ]);
   });
 });
 

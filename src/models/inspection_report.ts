@@ -11,7 +11,7 @@ import {
   readBool,
   readDate,
   readInt,
-  readMapList,
+  readMapListSkippingNulls,
   readReal,
   readRequiredMap,
   readText,
@@ -62,7 +62,9 @@ export class InspectionReport extends DBRecord {
     return new InspectionReport({
       idGuid: readText(json, 'Id'),
       inSync: true,
-      areas: readMapList(json, 'Areas', (a) => Area.fromJsonMap(inspectionGuid, contactGuid, a)) ?? [],
+      areas:
+        readMapListSkippingNulls(json, 'Areas', (a) => Area.fromJsonMap(inspectionGuid, contactGuid, a)) ??
+        [],
       copiedFromReportDate: readDate(json, 'CopiedFromReportDate'),
       copiedReportGuid: readText(json, 'CopiedReportId'),
       createdOn: readDate(json, 'CreatedOn'),
@@ -157,7 +159,10 @@ export class InspectionReportData {
     );
   }
 
-  /** The task in a report answer carries no contact: it gets the one of the request. */
+  /**
+   * The task in a report answer carries no contact: it gets the one of the request. A report
+   * without its own identifier or its inspection's cannot be kept apart from others in the cache.
+   */
   static fromJsonMap(contactGuid: string | undefined, json: JsonMap): InspectionReportData {
     const inspection = InspectionTask.fromJsonMap(readRequiredMap(json, 'Inspection'));
     const lot = Lot.fromJsonMap(readRequiredMap(json, 'Property'));
@@ -165,6 +170,10 @@ export class InspectionReportData {
       contactGuid,
       readRequiredMap(json, 'InspectionReport'),
     );
+    if (!inspectionReport.idGuid) throw new DecodeTypeError('Expected a text for "Id" of the report');
+    if (!inspectionReport.inspectionGuid) {
+      throw new DecodeTypeError('Expected a text for "InspectionTaskId" of the report');
+    }
     readBool(json, 'IsSuccessful');
     inspection.contactGuid = contactGuid;
     return new InspectionReportData(inspection, lot, inspectionReport);

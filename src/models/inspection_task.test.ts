@@ -153,14 +153,40 @@ describe('InspectionTask', () => {
 
   it.each([
     [{ Duration: 1.5 }, 'Expected an integer for "Duration"'],
+    [{ Duration: 'thirty' }, 'Expected an integer for "Duration"'],
     [{ ContactId: 42 }, 'Expected a text for "ContactId"'],
-    [{ StartTime: 'next Tuesday' }, 'Invalid date format next Tuesday'],
-  ])('fails the whole list for an element with %j', (bad, message) => {
-    const group = {
+    [{ StartTime: 'soon' }, 'Invalid date format soon'],
+  ])('leaves out only the task with %j, naming it once in the log', (bad, message) => {
+    const own = groups[0]!.InspectionTasks as JsonMap[];
+    const badTask: JsonMap = { ...own[0], ...bad };
+    const log = new LogCapture();
+    const group = TenantInspections.fromJsonMap({
       ...groups[0]!,
-      InspectionTasks: [{ ...(groups[0]!.InspectionTasks as JsonMap[])[0], ...bad }],
-    };
-    expect(() => TenantInspections.fromJsonMap(group)).toThrow(message);
+      InspectionTasks: [badTask, ...own.slice(1)],
+    });
+    expect(group.inspectionTasks.map((t) => t.idGuid)).toEqual(
+      own.slice(1).map((t) => t['InspectionTaskId']),
+    );
+    expect(group.skippedTaskGuids).toEqual([badTask['InspectionTaskId']]);
+    const lines = log.lines.filter((l) => l.includes('TenantInspections left out task'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(String(badTask['InspectionTaskId']));
+    expect(lines[0]).toContain(message);
+  });
+
+  it.each([
+    ['a null element', null],
+    ['an element that is not an object', 5],
+    ['an element without an identifier and of the wrong kind', { Duration: 'thirty' }],
+  ])('leaves out %s with nothing to keep for it', (_, element) => {
+    const own = groups[0]!.InspectionTasks as JsonMap[];
+    const log = new LogCapture();
+    const group = TenantInspections.fromJsonMap({ ...groups[0]!, InspectionTasks: [...own, element] });
+    expect(group.inspectionTasks).toHaveLength(own.length);
+    expect(group.skippedTaskGuids).toEqual([]);
+    expect(
+      log.messages.filter((m) => m.startsWith(`TenantInspections left out task number ${own.length}`)),
+    ).toHaveLength(1);
   });
 
   it('is editable only as a scheduled, rescheduled or inspected routine inspection', () => {

@@ -5,10 +5,11 @@ import { StringExt, enumValues } from '../mixins/string_functions';
 import { commonFields, DBRecord, type DBRecordGetters } from './db_record';
 import {
   dateColumn,
+  isJsonMap,
   readDate,
   readInt,
+  readList,
   readMap,
-  readMapList,
   readText,
   rowDate,
   rowInt,
@@ -148,9 +149,44 @@ export class InspectionTask extends DBRecord {
   }
 }
 
+/** The identifier of a task element that could not be decoded, when it can still be read. */
+function identifierOf(element: unknown): string | undefined {
+  if (!isJsonMap(element)) return undefined;
+  for (const key of ['InspectionTaskId', 'Id']) {
+    const id = element[key];
+    if (typeof id === 'string' && id !== '') return id;
+  }
+  return undefined;
+}
+
+/**
+ * The group's tasks, in order. A task that cannot be decoded (a value of the wrong kind, or a null
+ * element) is left out with one log line, so that it does not cost the others; the identifiers of
+ * those that still have a readable one are answered too.
+ */
+function decodeTasks(json: JsonMap): { tasks: InspectionTask[]; skipped: string[] } {
+  const tasks: InspectionTask[] = [];
+  const skipped: string[] = [];
+  (readList(json, 'InspectionTasks') ?? []).forEach((element, index) => {
+    try {
+      if (!isJsonMap(element)) throw new DecodeTypeError('Expected an object for "InspectionTasks"');
+      tasks.push(InspectionTask.fromJsonMap(element));
+    } catch (e) {
+      const id = identifierOf(element);
+      if (id !== undefined) skipped.push(id);
+      logger.error(`TenantInspections left out task ${id ?? `number ${index}`}: it could not be decoded.`, e);
+    }
+  });
+  return { tasks, skipped };
+}
+
 /** One tenancy's group of tasks, with the values that the group gives every task in it. */
 export class TenantInspections {
-  constructor(readonly inspectionTasks: InspectionTask[]) {}
+  constructor(
+    readonly inspectionTasks: InspectionTask[],
+    /** Identifiers of the group's tasks that were left out because they could not be decoded. */
+    readonly skippedTaskGuids: string[] = [],
+  ) {}
 
   /**
    * Each shared value is read on its own and given to the tasks only when the group supplies it:
@@ -158,7 +194,7 @@ export class TenantInspections {
    * what it cannot supply and logs the failure.
    */
   static fromJsonMap(json: JsonMap): TenantInspections {
-    const tasks = readMapList(json, 'InspectionTasks', InspectionTask.fromJsonMap) ?? [];
+    const { tasks, skipped } = decodeTasks(json);
 
     let failure: unknown;
     const attempt = <T>(read: () => T | undefined): T | undefined => {
@@ -186,6 +222,6 @@ export class TenantInspections {
       if (customerGuid !== undefined) task.customerGuid = customerGuid;
       if (mainPhoto !== undefined) task.lotMainPhotoDocumentGuid = mainPhoto;
     }
-    return new TenantInspections(tasks);
+    return new TenantInspections(tasks, skipped);
   }
 }

@@ -1,5 +1,6 @@
 import { DateUtils } from '../mixins/date_utils';
 import { DecodeTypeError, FormatException } from '../mixins/exceptions';
+import { logger } from '../mixins/logger';
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
@@ -90,6 +91,29 @@ export function readMapList<T>(json: JsonMap, key: string, decode: (element: Jso
     if (!isJsonMap(element)) throw wrongKind(key, 'a list of objects');
     return decode(element);
   });
+}
+
+/**
+ * A list of objects, each decoded in order; a null element carries nothing and is left out with a
+ * warning, so that it does not cost the rest of the answer.
+ */
+export function readMapListSkippingNulls<T>(
+  json: JsonMap,
+  key: string,
+  decode: (element: JsonMap) => T,
+): T[] | undefined {
+  const list = readList(json, key);
+  if (list === undefined) return undefined;
+  const decoded: T[] = [];
+  list.forEach((element, index) => {
+    if (element === null) {
+      logger.warning(`Unexpected null element ${index} of "${key}" left out.`);
+      return;
+    }
+    if (!isJsonMap(element)) throw wrongKind(key, 'a list of objects');
+    decoded.push(decode(element));
+  });
+  return decoded;
 }
 
 /** Server date text; a text that is no date fails with a format error. */

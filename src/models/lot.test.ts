@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { LogCapture } from '../test/log_capture';
 import type { JsonMap } from './json_reader';
 import { Address, Lot } from './lot';
 
@@ -116,7 +117,6 @@ describe('Lot', () => {
   });
 
   it.each([
-    [{ Address: undefined }, 'Expected an object for "Address"'],
     [{ Address: '12A Harbour View Road' }, 'Expected an object for "Address"'],
     [{ Bedrooms: 2.5 }, 'Expected an integer for "Bedrooms"'],
     [{ IsRental: 'yes' }, 'Expected a boolean for "IsRental"'],
@@ -124,6 +124,18 @@ describe('Lot', () => {
     [{ CreatedOn: 'last spring' }, 'Invalid date format last spring'],
   ])('fails the decoding for %j', (change, message) => {
     expect(() => Lot.fromJsonMap({ ...propertyJson, ...change })).toThrow(message);
+  });
+
+  it.each([
+    ['null', null],
+    ['missing', undefined],
+  ])('takes a %s address for an empty one, warns once and keeps the rest', (_, address) => {
+    const log = new LogCapture();
+    const lot = Lot.fromJsonMap({ ...propertyJson, Address: address });
+    expect(lot.address).toEqual(Address.fromJsonMap({}));
+    expect(lot.reference).toBe(propertyJson.Reference);
+    expect(Lot.fromDb(lot.toDbMap()).address).toEqual(lot.address);
+    expect(log.messages).toEqual(['Unexpected null "Address" of the property read as an empty address.']);
   });
 
   it('reads odd flags in a row as false', () => {

@@ -1,3 +1,4 @@
+import { logger } from '../mixins/logger';
 import { commonFields, DBRecord, type DBRecordGetters } from './db_record';
 import {
   anyColumn,
@@ -8,8 +9,8 @@ import {
   readBool,
   readDate,
   readInt,
+  readMap,
   readReal,
-  readRequiredMap,
   readText,
   rowAny,
   rowBool,
@@ -88,6 +89,14 @@ export class Address {
 
 export type LotFields = Fields<Lot, DBRecordGetters>;
 
+/** The property's address; a null one (or none) is an empty address, so that the report still shows. */
+function addressOf(json: JsonMap): Address {
+  const address = readMap(json, 'Address');
+  if (address !== undefined) return Address.fromJsonMap(address);
+  logger.warning('Unexpected null "Address" of the property read as an empty address.');
+  return Address.fromJsonMap({});
+}
+
 /**
  * The property an inspection concerns (the server's "Property"). Fields typed `unknown` hold
  * the value exactly as received.
@@ -147,7 +156,7 @@ export class Lot extends DBRecord {
       activeSaleAgreementId: readAny(json, 'ActiveSaleAgreementId'),
       activeSaleListingId: readAny(json, 'ActiveSaleListingId'),
       activeTenancyId: readAny(json, 'ActiveTenancyId'),
-      address: Address.fromJsonMap(readRequiredMap(json, 'Address')),
+      address: addressOf(json),
       addressText: readText(json, 'AddressText'),
       adRentAmount: readAny(json, 'AdRentAmount'),
       adRentPeriod: readAny(json, 'AdRentPeriod'),

@@ -359,17 +359,15 @@ describe('fetchInspections', () => {
     expect(lastReceived()?.headers['cookie']).toBeUndefined();
   });
 
-  it.each<[string, unknown]>([
-    ['no list', {}],
-    ['a null list', { TenantInspections: null }],
-    ['an empty list', { TenantInspections: [] }],
-  ])('answers no tasks for %s', async (_case, body) => {
+  it('answers no tasks for an empty list', async () => {
     await signIn();
-    refuse({ method: 'GET', path: listPath, status: 200, count: 1, body });
+    refuse({ method: 'GET', path: listPath, status: 200, count: 1, body: { TenantInspections: [] } });
     expect(await api().fetchInspections()).toEqual([]);
   });
 
   it.each<[string, unknown]>([
+    ['no list', {}],
+    ['a null list', { TenantInspections: null }],
     ['a list that is not a list', { TenantInspections: { InspectionTasks: [] } }],
     ['an element that is not an object', { TenantInspections: [5] }],
     ['tasks of the wrong kind', { TenantInspections: [{ InspectionTasks: 'x' }] }],

@@ -11,6 +11,7 @@ import { LogCapture } from '../test/log_capture';
 import { ConnectivityService, OnlineState } from './connectivity_service';
 import { DvlApiService } from './dvl_api_service';
 import { SharedPreferencesService } from './shared_preferences_service';
+import { gotNoAnswer } from './request_core';
 
 interface Answer {
   status: number;
@@ -333,6 +334,22 @@ describe('request failures', () => {
     expect(Boolean(e.stackTrace)).toBe(withStack);
   });
 
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['a POST to a closed port', () => post(`${closedOrigin}/x`), true],
+    ['a POST to a closed port offline', () => post(`${closedOrigin}/x`), true],
+    ['a POST answered 500', () => post(serve(json(500, {}))), false],
+    ['an undecoded POST answered 200 with text', () => postUndecoded(serve(text(200, 'hello'))), false],
+    ['a GET to a closed port', () => get(`${closedOrigin}/x`), false],
+  ])('%s: without an answer is %s', async (_case, send, unanswered) => {
+    if (_case.endsWith('offline')) network.set('none');
+    const failure = await send().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(DvlException);
+    expect(gotNoAnswer(failure)).toBe(unanswered);
+  });
+
   it.each([
     ['GET', 401, get, OnlineState.expired],
     ['GET', 403, get, OnlineState.expired],
@@ -475,6 +492,8 @@ describe('request time-out', () => {
     expect(failure).toBeInstanceOf(OfflineException);
     expect((failure as OfflineException).message).toBe(message);
     expect((failure as OfflineException).sessionExpired).toBe(false);
+    // The server may still act on a post it got: its outcome is unknown.
+    expect(gotNoAnswer(failure)).toBe(method === 'POST');
     const tag = tagOf(log.lines.find((l) => l.includes(`HTTP ${method}: `)));
     expect(log.messages).toContain(`HTTP ${method} timeout, network is ${kind}. [${tag}]`);
   });

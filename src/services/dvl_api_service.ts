@@ -343,17 +343,30 @@ export class DvlApiService {
   // --- manager API (bearer token) ---
 
   async fetchInspections(): Promise<InspectionTask[]> {
+    return (await this.fetchInspectionList()).tasks;
+  }
+
+  /**
+   * The tasks of every tenancy in order, and the identifiers of tasks left out because they could
+   * not be decoded. An answer without its list (no "TenantInspections", or null) is a failure:
+   * only an empty list means that the tenant has no inspections.
+   */
+  async fetchInspectionList(): Promise<{ tasks: InspectionTask[]; skippedTaskGuids: string[] }> {
     const result = await this._httpGetJson({
       url: DvlApiService._server.urlForGetInspectionsList(),
       useAppBearer: true,
     });
     try {
-      const groups = result.parsedJson?.['TenantInspections'] ?? [];
+      const groups = result.parsedJson?.['TenantInspections'];
       if (!Array.isArray(groups)) throw new TypeError('"TenantInspections" is not a list');
-      return groups.flatMap((group: unknown) => {
+      const decoded = groups.map((group: unknown) => {
         if (!isJsonMap(group)) throw new TypeError('an element of "TenantInspections" is not an object');
-        return TenantInspections.fromJsonMap(group).inspectionTasks;
+        return TenantInspections.fromJsonMap(group);
       });
+      return {
+        tasks: decoded.flatMap((group) => group.inspectionTasks),
+        skippedTaskGuids: decoded.flatMap((group) => group.skippedTaskGuids),
+      };
     } catch (e) {
       if (e instanceof OfflineException) throw e;
       logger.error('DvlApiService error trying extract inspection details from server response.', e);

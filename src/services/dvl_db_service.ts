@@ -136,8 +136,17 @@ export class DvlDbService {
     return inspectionList.fetchInspections(this.store, ex);
   }
 
-  saveInspections(inspections: InspectionTask[]): Promise<number> {
-    return inspectionList.saveInspections(this.store, inspections, (ex) => this.getAreasToUpload(ex));
+  /** Replaces the cached list; `keeping` names inspections still on the server's list that it could not read. */
+  saveInspections(
+    inspections: InspectionTask[],
+    { keeping = [] }: { keeping?: readonly string[] } = {},
+  ): Promise<number> {
+    return inspectionList.saveInspections(
+      this.store,
+      inspections,
+      (ex) => this.getAreasToUpload(ex),
+      new Set(keeping),
+    );
   }
 
   // --- the report cache ---
@@ -184,8 +193,8 @@ export class DvlDbService {
   }
 
   /** Marks in sync what the server confirmed and the cache still holds unchanged. */
-  confirmSentAreas(sent: Area[]): Promise<Area[]> {
-    return areaEdits.confirmSentAreas(this.store, sent);
+  confirmSentAreas(sent: Area[], keepsDeletedPhotos?: (areaGuid: string) => boolean): Promise<Area[]> {
+    return areaEdits.confirmSentAreas(this.store, sent, keepsDeletedPhotos);
   }
 
   setInspectionAreaChecked(area: Area, isDone?: boolean): Promise<void> {
@@ -208,6 +217,11 @@ export class DvlDbService {
 
   getAreasToUpload(ex?: SqlExecutor): Promise<Map<string, syncQueries.InspectionAreasToSync>> {
     return syncQueries.getAreasToUpload(this.store, ex);
+  }
+
+  /** The cached areas of the given identifiers, in sync or not, with their photos, grouped by inspection. */
+  getAreasByGuid(areaGuids: readonly string[]): Promise<Map<string, syncQueries.InspectionAreasToSync>> {
+    return syncQueries.getAreasByGuid(this.store, areaGuids);
   }
 
   getImagesDirectoryPath(): string {

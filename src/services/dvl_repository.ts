@@ -4,9 +4,12 @@ import type { Area } from '../models/area';
 import type { CompletionCount } from '../models/db_record';
 import type { InspectionReportData } from '../models/inspection_report';
 import type { InspectionTask } from '../models/inspection_task';
+import { ConnectivityService } from './connectivity_service';
 import { DvlApiService } from './dvl_api_service';
 import { snapshotOf } from './db/area_edits';
 import { DvlDbService } from './dvl_db_service';
+import { gotNoAnswer } from './request_core';
+import { UncertainAreas } from './uncertain_areas';
 
 /**
  * Places in line per area, taken at call time: a holder goes ahead once every earlier holder of any
@@ -41,20 +44,47 @@ class AreaOrder {
 }
 
 /** The order of the cache writes of each area (its saves and its done marks), for the whole process. */
-const cacheOrder = new AreaOrder();
+let cacheOrder = new AreaOrder();
 /** The order of the posts of each area: one after another, for the whole process. */
-const postOrder = new AreaOrder();
+let postOrder = new AreaOrder();
+
+const guidsOf = (areas: Area[]): string[] => areas.map((a) => String(a.idGuid));
+
+/** Where the areas of one post go. */
+interface PostTarget {
+  customerGuid: string | undefined;
+  inspectionGuid: string | undefined;
+  reportGuid: string | undefined;
+  contactGuid: string | undefined;
+}
+
+/** How one post ended. */
+interface PostOutcome {
+  saved: boolean;
+  failure?: unknown;
+  /** No answer came back: the platform may store the post later. */
+  unanswered: boolean;
+  /** Areas whose earlier posts all had known outcomes and that are uncertain now. */
+  newlyUncertain: string[];
+}
 
 /** What the server is sent of an area: its JSON form with its photos. */
 const contentOf = (area: Area): string => JSON.stringify(area.toJson());
 
 /** Reads from the server first and from the cache when offline; every area change reaches the cache. */
 export class DvlRepository {
+  /** Fresh per-area orders, as after the process ended (tests). */
+  static reset(): void {
+    cacheOrder = new AreaOrder();
+    postOrder = new AreaOrder();
+  }
+
   async fetchInspections(): Promise<InspectionTask[]> {
     const db = await DvlDbService.instance;
     try {
-      const inspections = await DvlApiService.instance.fetchInspections();
-      db.saveInspections([...inspections]).catch((e: unknown) => {
+      const { tasks: inspections, skippedTaskGuids } = await DvlApiService.instance.fetchInspectionList();
+      // A task left out as undecodable is still on the server's list: its cached rows stay.
+      db.saveInspections([...inspections], { keeping: skippedTaskGuids }).catch((e: unknown) => {
         logger.error('DvlRepository could not keep the inspections list in the cache.', e);
       });
       return inspections;
@@ -90,7 +120,13 @@ export class DvlRepository {
         throw cacheError;
       }
     }
-    await db.saveInspectionReportData(data, { requestedAt });
+    const uncertain = UncertainAreas.instance;
+    const marked = await uncertain.uncertainNow();
+    await db.saveInspectionReportData(data, {
+      requestedAt,
+      uncertain: { has: (id) => marked.has(id), noteRead: (id, same) => uncertain.noteRead(id, same) },
+    });
+    await uncertain.afterReads();
     return data;
   }
 
@@ -100,7 +136,7 @@ export class DvlRepository {
    * unchanged when the server confirmed them. The caller's objects are never changed. With
    * `onlyIfUnchanged` (a synchronisation run that read the areas from the cache earlier) an area
    * whose cached content has changed since, or that was sent meanwhile, is left to the save that
-   * changed it.
+   * changed it; an uncertain area that the run `run` posts again is sent also when in sync.
    */
   async saveInspectionReportAreas(
     customerGuid: string | undefined,
@@ -108,21 +144,21 @@ export class DvlRepository {
     reportGuid: string | undefined,
     contactGuid: string | undefined,
     areas: Area[],
-    { onlyIfUnchanged = false }: { onlyIfUnchanged?: boolean } = {},
+    { onlyIfUnchanged = false, run }: { onlyIfUnchanged?: boolean; run?: number } = {},
   ): Promise<void> {
     const posting = postOrder.enter(areas);
     try {
       let toSend: Area[];
       if (onlyIfUnchanged) {
         await posting.ready;
-        toSend = await this.stillUnsent(await DvlDbService.instance, areas);
+        toSend = await this.stillCurrent(await DvlDbService.instance, areas, run);
       } else {
         const copies = await this.storeUnsent(areas);
         await posting.ready;
         toSend = copies;
       }
       if (toSend.length === 0) return;
-      await this.post(customerGuid, inspectionGuid, reportGuid, contactGuid, toSend);
+      await this.post({ customerGuid, inspectionGuid, reportGuid, contactGuid }, toSend, run);
     } finally {
       posting.leave();
     }
@@ -156,31 +192,13 @@ export class DvlRepository {
     return copies;
   }
 
-  private async post(
-    customerGuid: string | undefined,
-    inspectionGuid: string | undefined,
-    reportGuid: string | undefined,
-    contactGuid: string | undefined,
-    toSend: Area[],
-  ): Promise<void> {
-    let saved = false;
-    let failure: unknown;
-    try {
-      saved = await DvlApiService.instance.saveInspectionReportAreas(
-        customerGuid ?? '',
-        inspectionGuid ?? '',
-        reportGuid ?? '',
-        contactGuid ?? '',
-        toSend,
-      );
-    } catch (e) {
-      failure = e;
-    }
-    if (saved) {
-      await (await DvlDbService.instance).confirmSentAreas(toSend);
-      return;
-    }
-    if (failure instanceof OfflineException) {
+  private async post(target: PostTarget, toSend: Area[], run?: number): Promise<void> {
+    const outcome = await this.postOnce(target, toSend, run);
+    if (outcome.newlyUncertain.length > 0) await this.postAgain(target, outcome.newlyUncertain);
+    if (outcome.saved) return;
+    const failure = outcome.failure;
+    // Without an answer nothing was refused: the areas stay queued, and the tenant is not told.
+    if (outcome.unanswered || failure instanceof OfflineException) {
       logger.error(
         'DvlRepository saveInspectionReportAreas saved areas to DB, but failed to save on server.',
         failure,
@@ -191,15 +209,71 @@ export class DvlRepository {
     throw new DvlException('Inspection area queued for update to server.');
   }
 
-  /** The areas whose cached copy is still unsent and still what the caller read. */
-  private async stillUnsent(db: DvlDbService, areas: Area[]): Promise<Area[]> {
-    const current = await db.getAreasToUpload();
+  /** One post, with the uncertain marks written before it leaves and updated by how it ended. */
+  private async postOnce(target: PostTarget, toSend: Area[], run?: number): Promise<PostOutcome> {
+    const uncertain = UncertainAreas.instance;
+    const guids = guidsOf(toSend);
+    // A post that fails while the device has no network at all never left it.
+    const offlineBefore = (await ConnectivityService.instance.getNetworkStatus()) === 'none';
+    await uncertain.beginPost(guids);
+    let saved = false;
+    let failure: unknown;
+    try {
+      saved = await DvlApiService.instance.saveInspectionReportAreas(
+        target.customerGuid ?? '',
+        target.inspectionGuid ?? '',
+        target.reportGuid ?? '',
+        target.contactGuid ?? '',
+        toSend,
+      );
+    } catch (e) {
+      failure = e;
+    }
+    if (saved) {
+      await (await DvlDbService.instance).confirmSentAreas(toSend, (id) => uncertain.isUncertain(id));
+    }
+    const unanswered = !saved && gotNoAnswer(failure) && !offlineBefore;
+    const newlyUncertain = await uncertain.endPost(
+      guids,
+      saved ? 'confirmed' : unanswered ? 'unanswered' : 'refused',
+      run,
+    );
+    return { saved, failure, unanswered, newlyUncertain };
+  }
+
+  /**
+   * A post that got no answer may still land: once it has ended here, the newest cached copy of
+   * its areas goes after it, once (a later run sends them again).
+   */
+  private async postAgain(target: PostTarget, guids: string[]): Promise<void> {
+    if ((await ConnectivityService.instance.getNetworkStatus()) === 'none') return;
+    const cached = [...(await (await DvlDbService.instance).getAreasByGuid(guids)).values()].flatMap(
+      (entry) => entry.areas,
+    );
+    if (cached.length === 0) return;
+    logger.info(`DvlRepository posting ${cached.length} areas again after a post without an answer.`);
+    const again = await this.postOnce(target, cached);
+    if (!again.saved && !again.unanswered && !(again.failure instanceof OfflineException)) {
+      logger.error('DvlRepository the areas posted again were not saved on the server.', again.failure);
+    }
+  }
+
+  /**
+   * The areas whose cached copy is still what the caller read and still to be sent: unsent, or
+   * uncertain and due to be posted again by the run.
+   */
+  private async stillCurrent(db: DvlDbService, areas: Area[], run?: number): Promise<Area[]> {
+    const current = await db.getAreasByGuid(guidsOf(areas));
     const cached = new Map<string, Area>();
     for (const entry of current.values())
       for (const area of entry.areas) cached.set(String(area.idGuid), area);
+    const uncertain = UncertainAreas.instance;
     return areas.filter((area) => {
-      const now = cached.get(String(area.idGuid));
-      if (now !== undefined && contentOf(now) === contentOf(area)) return true;
+      const guid = String(area.idGuid);
+      const now = cached.get(guid);
+      const toSend =
+        now !== undefined && (!now.inSync || (run !== undefined && uncertain.isDueFor(guid, run)));
+      if (toSend && contentOf(now) === contentOf(area)) return true;
       logger.info(`DvlRepository skipped ${area.toString()}: it changed or was sent since it was read.`);
       return false;
     });

@@ -240,12 +240,17 @@ const rows: Row[] = [
       expect(existsSync(realFile)).toBe(false);
       // killed with the post in flight; the next start offers the images directory again
       call.fail();
-      await expect(deleting).rejects.toThrow('Error attempting POST to server.');
+      // Ended without an answer: nothing was refused, so the tenant is not told.
+      await deleting;
       await h.restart();
       await UploaderService.instance.recoverImages();
       await UploaderService.instance.whenIdle();
       expect(h.demo.control.uploads()).toEqual([]);
-      expect(postedPhotos(photo).map((p) => p['IsDeleted'])).toEqual([true]);
+      // Posted again after the post without an answer, and by the first run after the restart.
+      expect(postedPhotos(photo).map((p) => p['IsDeleted'])).toEqual([true, true]);
+      // Its row stays, deleted, until a report read shows the platform without it.
+      expect((await photoRows(photo)).map((r) => r['isDeleted'])).toEqual([1]);
+      await h.fetchReport();
       expect(await photoRows(photo)).toEqual([]);
     },
   },

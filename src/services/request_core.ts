@@ -19,6 +19,19 @@ interface RequestClient {
 }
 
 export const requestTimeoutMs = 30_000;
+
+/** Failures of requests that ended without an answer (timed out, or lost on the way). */
+const unanswered = new WeakSet<object>();
+
+/** Whether the failure is of a request that got no answer: the server may have acted on it all the same. */
+export function gotNoAnswer(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && unanswered.has(failure);
+}
+
+function noAnswer<E extends Error>(failure: E): E {
+  unanswered.add(failure);
+  return failure;
+}
 const timedOut = Symbol('timed out');
 const masked = '<masked>';
 const maskedHeaders = new Set(['authorization', 'cookie']);
@@ -185,10 +198,12 @@ export async function httpPostJson({
       logger.error(`HTTP POST timeout, network is ${kind}. [${tag}]`);
     });
     if (answer === timedOut) {
-      throw new OfflineException(
-        kind === 'none'
-          ? 'Request timed out and network appears to be offline.'
-          : 'Request to server timed out! There could be connectivity issues for your device.',
+      throw noAnswer(
+        new OfflineException(
+          kind === 'none'
+            ? 'Request timed out and network appears to be offline.'
+            : 'Request to server timed out! There could be connectivity issues for your device.',
+        ),
       );
     }
     response = answer;
@@ -200,8 +215,10 @@ export async function httpPostJson({
     if (e instanceof OfflineException) throw e;
     logger.error('HTTP POST error from server.', e);
     const kind = await networkKind();
-    if (kind === 'none') throw new OfflineException('Request error: the network appears to be offline!');
-    throw new DvlException(`Error attempting POST to server. ${errorText(e)}`);
+    if (kind === 'none') {
+      throw noAnswer(new OfflineException('Request error: the network appears to be offline!'));
+    }
+    throw noAnswer(new DvlException(`Error attempting POST to server. ${errorText(e)}`));
   }
 
   const status = response.status;

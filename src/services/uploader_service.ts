@@ -16,9 +16,10 @@ import {
 } from '../platform/uploader';
 import { ConnectivityService, OnlineState, type ConnectionKind } from './connectivity_service';
 import { DvlApiService } from './dvl_api_service';
-import { DvlDbService } from './dvl_db_service';
+import { DvlDbService, type InspectionAreasToSync } from './dvl_db_service';
 import { DvlRepository } from './dvl_repository';
 import { SharedPreferencesService } from './shared_preferences_service';
+import { UncertainAreas } from './uncertain_areas';
 import { liveRow, removeOrphanPicture, StampQueue, stampingSuffix } from './stamp_queue';
 import { parseUploadTag } from './upload_tag';
 
@@ -44,6 +45,7 @@ export class UploaderService {
   private readonly trigger = new Subject<void>();
   private readonly subscriptions: Subscription[] = [];
   private readonly stopUploader: () => void;
+  private readonly stopReposts: () => void;
   /** Work started without waiting and not yet ended: runs, stamps, result handlers. */
   private readonly pending = new Set<Promise<unknown>>();
 
@@ -64,6 +66,7 @@ export class UploaderService {
       // The event counts as heard once it is handled (the row written).
       return handling;
     });
+    this.stopReposts = UncertainAreas.instance.onRepostWanted(() => this.startRun());
     this.subscriptions.push(
       ConnectivityService.instance.onlineStateStream.subscribe((state) => {
         const online = state === OnlineState.online;
@@ -90,6 +93,7 @@ export class UploaderService {
     const current = UploaderService._instance;
     if (current) {
       current.stopUploader();
+      current.stopReposts();
       current.subscriptions.forEach((s) => s.unsubscribe());
     }
     UploaderService._instance = undefined;
@@ -190,12 +194,17 @@ export class UploaderService {
     await this._syncAreaImages(connection, uploadWiFiOnly, didSyncAreas);
   }
 
-  /** Posts every unsent area; true when nothing waited or every post returned. */
+  /**
+   * Posts every unsent area, and again every area whose earlier post may still land after newer
+   * ones; true when nothing waited or every post returned.
+   */
   async _syncInspectionReportAreas(connection: ConnectionKind): Promise<boolean> {
     logger.debug('UploaderService running sync with server for inspection report areas...');
     const repository = new DvlRepository();
+    const run = UncertainAreas.instance.startRun();
     const db = await DvlDbService.instance;
     const toSync = await db.getAreasToUpload();
+    await this.addUncertainAreas(db, toSync, run);
     logger.debug(`UploaderService found ${toSync.size} inspection report areas to sync.`);
     if (toSync.size === 0) return true;
     if (connection === 'none') return false;
@@ -212,7 +221,7 @@ export class UploaderService {
           entry.inspectionReportGuid,
           entry.contactGuid,
           entry.areas,
-          { onlyIfUnchanged: true },
+          { onlyIfUnchanged: true, run },
         );
       } catch {
         logger.error('UploaderService got error syncing inspection areas. Sync process ended.');
@@ -220,6 +229,27 @@ export class UploaderService {
       }
     }
     return allPosted;
+  }
+
+  /** Adds the cached copies of the uncertain areas the run posts again; forgets those no longer cached. */
+  private async addUncertainAreas(
+    db: DvlDbService,
+    toSync: Map<string, InspectionAreasToSync>,
+    run: number,
+  ): Promise<void> {
+    const due = await UncertainAreas.instance.dueFor(run);
+    if (due.length === 0) return;
+    const found = new Set<string>();
+    for (const [inspectionGuid, entry] of await db.getAreasByGuid(due)) {
+      const waiting = toSync.get(inspectionGuid);
+      for (const area of entry.areas) {
+        found.add(String(area.idGuid));
+        if (waiting === undefined) continue;
+        if (!waiting.areas.some((a) => a.idGuid === area.idGuid)) waiting.areas.push(area);
+      }
+      if (waiting === undefined) toSync.set(inspectionGuid, entry);
+    }
+    await UncertainAreas.instance.forget(due.filter((id) => !found.has(id)));
   }
 
   async _syncAreaImages(

@@ -13,7 +13,9 @@ import { NodeBackgroundUploader } from '../platform/uploader/node';
 import { ConnectivityService } from '../services/connectivity_service';
 import { DvlApiService } from '../services/dvl_api_service';
 import { DvlDbService } from '../services/dvl_db_service';
+import { DvlRepository } from '../services/dvl_repository';
 import { SharedPreferencesService } from '../services/shared_preferences_service';
+import { UncertainAreas } from '../services/uncertain_areas';
 import { UploaderService } from '../services/uploader_service';
 import { startTestDemo, type TestDemo } from './demo';
 import { makeNodeFiles } from './node_platform';
@@ -38,6 +40,11 @@ export interface SyncHarness {
   session: Session;
   /** Forgets every service, as after the app was killed; files, cache and preferences stay. */
   restart(): Promise<void>;
+  /**
+   * The same without waiting for what is under way: requests left hanging never resume here (the
+   * test keeps them held), as the work of a process that was killed.
+   */
+  kill(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -47,6 +54,8 @@ export function resetServices(): void {
   ConnectivityService.reset();
   DvlDbService.reset();
   SharedPreferencesService.reset();
+  UncertainAreas.reset();
+  DvlRepository.reset();
 }
 
 /**
@@ -88,6 +97,11 @@ export async function startSyncHarness(): Promise<SyncHarness> {
     session,
     async restart() {
       await UploaderService.instance.whenIdle();
+      resetServices();
+      installUploader();
+      await DvlDbService.instance;
+    },
+    async kill() {
       resetServices();
       installUploader();
       await DvlDbService.instance;

@@ -622,6 +622,7 @@ describe('test switches', () => {
     ['refuse', { path: '/x', status: 99, count: 1 }],
     ['refuse', { path: '/x', status: 500, count: 0 }],
     ['delay', { path: '/x', ms: -1, count: 1 }],
+    ['hold', { path: '/x', count: 0 }],
     ['hold-image', { statesLength: 'yes' }],
   ])('rejects a malformed %s switch', async (name, body) => {
     expect((await post(portal(`/__demo/${name}`), body)).status).toBe(400);
@@ -677,6 +678,33 @@ describe('test switches', () => {
       expect(Buffer.concat(parts)).toEqual(whole);
     },
   );
+
+  it('hold keeps a save unstored until the release, also after its caller has left; a reset drops it', async () => {
+    const { bearer } = await signIn();
+    const savePath = '/api/tallyo/1/inspections/:inspectionId/report/:reportId';
+    await post(manager('/__demo/hold'), { method: 'POST', path: savePath, count: 2 });
+    const abort = new AbortController();
+    const leaving = fetch(manager(paths.save), {
+      method: 'POST',
+      headers: { ...JSON_HEADERS, ...bearer },
+      body: JSON.stringify({ ReportAreas: [{ ...areaWithPhotos, Note: 'late' }] }),
+      signal: abort.signal,
+    });
+    await until(() => platform.control.heldRequests() === 1);
+    abort.abort();
+    await expect(leaving).rejects.toThrow();
+    expect(platform.control.saves()).toEqual([]);
+
+    await post(portal('/__demo/release-held'), {});
+    await until(() => platform.control.saves().length === 1);
+    expect(platform.control.savedAreas(reportId)[0]?.['Note']).toBe('late');
+
+    const dropped = post(manager(paths.save), { ReportAreas: [areaWithPhotos] }, bearer);
+    await until(() => platform.control.heldRequests() === 1);
+    platform.control.reset();
+    expect((await dropped).status).toBe(503);
+    expect(platform.control.saves()).toEqual([]);
+  });
 
   it('answers a short delay in the end', async () => {
     const { bearer } = await signIn();

@@ -12,6 +12,7 @@ import {
   maskHeaders,
   maskSecrets,
   parseDelayRule,
+  parseHoldRule,
   parseRefuseRule,
   refusalBody,
   responseStatus,
@@ -21,7 +22,7 @@ import {
   type ReceivedRequest,
 } from './state';
 
-export type { DemoAccount, DemoControl, DelayRule, RefuseRule, ReceivedRequest } from './state';
+export type { DemoAccount, DemoControl, DelayRule, HoldRule, RefuseRule, ReceivedRequest } from './state';
 
 export interface DemoPlatformOptions {
   /** 0 (the default) takes any free port. */
@@ -188,6 +189,9 @@ async function buildHost(
     const route = request.routeOptions.url;
     const delay = state.takeDelay(request.method, route, path);
     if (delay) await sleep(delay.ms);
+    if (!(await state.waitIfHeld(request.method, route, path))) {
+      return reply.code(503).send(refusalBody(503));
+    }
     const refusal = state.takeRefusal(request.method, route, path);
     if (refusal) {
       reply.code(refusal.status);
@@ -229,6 +233,14 @@ function switchRoutes(app: FastifyInstance, state: DemoState): void {
   });
   app.post('/__demo/delay', async (request) => {
     state.delay(parseDelayRule(request.body));
+    return done;
+  });
+  app.post('/__demo/hold', async (request) => {
+    state.hold(parseHoldRule(request.body));
+    return done;
+  });
+  app.post('/__demo/release-held', async () => {
+    state.releaseHeld();
     return done;
   });
   app.post('/__demo/hold-image', async (request) => {

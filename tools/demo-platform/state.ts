@@ -29,6 +29,13 @@ export interface DelayRule {
   count: number;
 }
 
+/** The next `count` requests that match are held once their body has arrived, until the release. */
+export interface HoldRule {
+  method?: string;
+  path: string;
+  count: number;
+}
+
 export type HostName = 'portal' | 'manager';
 
 export interface ReceivedUpload {
@@ -92,6 +99,15 @@ export interface DemoControl {
   holdImage(statesLength: boolean): void;
   /** Every held picture download sends the rest of its bytes. */
   releaseImages(): void;
+  /**
+   * The next matching requests wait with their body received and are handled (a save stored) only
+   * at `releaseHeld`, also when their caller has given up meanwhile.
+   */
+  hold(rule: HoldRule): void;
+  /** The requests held now. */
+  heldRequests(): number;
+  /** Handles every held request, in arrival order. */
+  releaseHeld(): void;
   /** Lifetime of the bearer tokens minted from now on; zero or less mints tokens that are already expired. */
   setTokenLifetime(seconds: number): void;
   received(): ReceivedRequest[];
@@ -198,6 +214,11 @@ export function parseRefuseRule(input: unknown): RefuseRule {
   return { ...base, status, ...('body' in raw ? { body: raw['body'] } : {}) };
 }
 
+export function parseHoldRule(input: unknown): HoldRule {
+  const { raw: _raw, ...base } = ruleBase(input);
+  return base;
+}
+
 export function parseDelayRule(input: unknown): DelayRule {
   const { raw, ...base } = ruleBase(input);
   const { ms } = raw;
@@ -244,6 +265,8 @@ export class DemoState implements DemoControl {
   private delays: DelayRule[] = [];
   private imageHolds: boolean[] = [];
   private heldImages: Array<() => void> = [];
+  private holds: HoldRule[] = [];
+  private heldHandlers: Array<(handle: boolean) => void> = [];
   private tokenLifetimeSeconds: number;
   private readonly otherAccounts = new Map<string, DemoAccount>();
   /** The e-mail address of each session's account, by session id. */
@@ -276,6 +299,9 @@ export class DemoState implements DemoControl {
     this.delays = [];
     this.imageHolds = [];
     this.releaseImages();
+    this.holds = [];
+    // Held requests of before the reset are answered without being handled.
+    this.heldHandlers.splice(0).forEach((go) => go(false));
     this.tokenLifetimeSeconds = this.options.tokenLifetimeSeconds;
     this.otherAccounts.clear();
     this.sessionAccounts.clear();
@@ -318,6 +344,24 @@ export class DemoState implements DemoControl {
     const held = this.heldImages;
     this.heldImages = [];
     held.forEach((sendRest) => sendRest());
+  }
+
+  hold(rule: HoldRule): void {
+    this.holds.push(parseHoldRule(rule));
+  }
+
+  heldRequests(): number {
+    return this.heldHandlers.length;
+  }
+
+  releaseHeld(): void {
+    this.heldHandlers.splice(0).forEach((go) => go(true));
+  }
+
+  /** Waits for the release when a hold rule matches: true to handle the request, false when a reset dropped it. */
+  async waitIfHeld(method: string, routePath: string | undefined, path: string): Promise<boolean> {
+    if (!DemoState.take(this.holds, method, routePath, path)) return true;
+    return new Promise((go) => this.heldHandlers.push(go));
   }
 
   /** Whether the next picture download is held (and whether it states its length), taking the switch. */

@@ -74,9 +74,15 @@ export async function saveInspectionReportAreas(
 /**
  * After the server confirmed the copies it was sent: marks in sync each area (and its photos) whose
  * cached content still equals its copy; an area changed since stays unsent. A photo deleted in the
- * copy loses its row once its area is confirmed. Answers the areas marked in sync.
+ * copy loses its row once its area is confirmed, except in an area for which `keepsDeletedPhotos`
+ * holds (an older post of it may still land): there the row stays, marked deleted, so that the
+ * deletion is sent again with the area. Answers the areas marked in sync.
  */
-export async function confirmSentAreas(store: RecordStore, sent: Area[]): Promise<Area[]> {
+export async function confirmSentAreas(
+  store: RecordStore,
+  sent: Area[],
+  keepsDeletedPhotos: (areaGuid: string) => boolean = () => false,
+): Promise<Area[]> {
   return store.inTransaction(undefined, async (held) => {
     const ex = held.executor;
     const confirmed: Area[] = [];
@@ -94,8 +100,9 @@ export async function confirmSentAreas(store: RecordStore, sent: Area[]): Promis
         continue;
       }
       await ex.update('Areas', { inSync: 1 }, 'idDBid = ?', [cached.idDBid ?? null]);
+      const keepDeleted = keepsDeletedPhotos(String(copy.idGuid));
       for (const photo of cached.photos) {
-        if (photo.isDeleted) {
+        if (photo.isDeleted && !keepDeleted) {
           await ex.delete('Photos', 'idDBid = ?', [photo.idDBid ?? null]);
         } else if (!photo.inSync) {
           await ex.update('Photos', { inSync: 1 }, 'idDBid = ?', [photo.idDBid ?? null]);

@@ -18,12 +18,14 @@ export async function fetchInspections(store: RecordStore, ex?: SqlExecutor): Pr
 /**
  * Replaces the cached list with the server's, in one transaction under the write lock. Cached
  * inspections that left the list are removed with their reports, areas and photo rows, unless
- * they still hold unsent areas or photos waiting for upload. Answers the list's length, 0 on failure.
+ * they still hold unsent areas or photos waiting for upload, or are among those `keeping` names
+ * (still listed by the server, but unreadable). Answers the list's length, 0 on failure.
  */
 export async function saveInspections(
   store: RecordStore,
   inspections: InspectionTask[],
   getAreasToUpload: (ex: SqlExecutor) => Promise<Map<string, InspectionAreasToSync>>,
+  keeping: ReadonlySet<string> = new Set(),
 ): Promise<number> {
   logger.debug(
     `DvlDbService locking while updating/inserting all inspections. Lock in/is false/${store.writeLock.isLocked}...`,
@@ -46,7 +48,7 @@ export async function saveInspections(
         const waitingPhotos = await inspectionsWithPhotosToUpload(ex);
         for (const inspection of cached) {
           const id = String(inspection.idGuid);
-          if (saved.has(id) || waitingAreas.has(id) || waitingPhotos.has(id)) continue;
+          if (saved.has(id) || keeping.has(id) || waitingAreas.has(id) || waitingPhotos.has(id)) continue;
           try {
             await deleteInspectionReportFor(store, inspection, ex);
             deleted += await store.deleteRecords({ tableName: 'Inspections', idGuid: inspection.idGuid, ex });

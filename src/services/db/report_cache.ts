@@ -51,16 +51,36 @@ async function cachedAreaOf(
   return cached;
 }
 
+/** Areas whose earlier post may still land on the platform, and what a report read showed of them. */
+export interface UncertainAreasRead {
+  has(areaGuid: string): boolean;
+  noteRead(areaGuid: string, platformHoldsCachedCopy: boolean): void;
+}
+
 export interface ReportSaveOptions {
   /** The area write sequence when the request was sent: areas written since keep the cached copy. */
   requestedAt?: number;
+  /**
+   * Areas with a post of unknown outcome: where the answer shows another copy than the cache's,
+   * the cache's copy stays, marked unsent, to be posted again.
+   */
+  uncertain?: UncertainAreasRead;
+}
+
+/** What the tenant changes of an area, as the platform holds it: note, items and the photos not deleted. */
+function platformContent(area: Area): string {
+  const photos = area.photos
+    .filter((p) => !p.isDeleted)
+    .map((p) => ({ id: p.idGuid ?? null, note: p.note }))
+    .sort((a, b) => String(a.id).localeCompare(String(b.id)));
+  return JSON.stringify({ note: area.note ?? '', items: area.items.map((i) => i.toJson()), photos });
 }
 
 /** Stores a report from the server, merged with the tenant's unsent work; answers the report's row id. */
 export async function saveInspectionReportData(
   store: RecordStore,
   data: InspectionReportData,
-  { requestedAt }: ReportSaveOptions = {},
+  options: ReportSaveOptions = {},
 ): Promise<number | undefined> {
   logger.info('DvlDbService saving inspection report data to database...');
   const report = data.inspectionReport;
@@ -74,7 +94,7 @@ export async function saveInspectionReportData(
       data.inspection.contactGuid,
       report.areas,
       held,
-      requestedAt,
+      options,
     );
   });
   return report.idDBid;
@@ -83,6 +103,7 @@ export async function saveInspectionReportData(
 /**
  * Merges the server's areas into the cache (in place in the list given). An area written locally
  * after the request was sent is older on the server's side: the cached copy stays and replaces it.
+ * So does the cached copy of an uncertain area that the server holds otherwise (it stays unsent).
  */
 export async function saveInspectionReportDataAreas(
   store: RecordStore,
@@ -90,7 +111,7 @@ export async function saveInspectionReportDataAreas(
   contactGuid: string | undefined,
   areas: Area[],
   held: HeldWriteLock,
-  requestedAt?: number,
+  { requestedAt, uncertain }: ReportSaveOptions = {},
 ): Promise<boolean> {
   const ex = held.executor;
   for (const [index, area] of areas.entries()) {
@@ -100,6 +121,20 @@ export async function saveInspectionReportDataAreas(
         logger.info(`DvlDbService kept ${cached.toString()}: it changed after the report was requested.`);
         areas[index] = cached;
         continue;
+      }
+    }
+    if (uncertain?.has(String(area.idGuid))) {
+      const cached = await cachedAreaOf(store, area, inspectionGuid, contactGuid, ex);
+      if (cached !== undefined) {
+        const same = platformContent(area) === platformContent(cached);
+        uncertain.noteRead(String(area.idGuid), same);
+        if (!same) {
+          logger.info(`DvlDbService kept ${cached.toString()}: an older post of it may have landed.`);
+          await ex.update('Areas', { inSync: 0 }, 'idDBid = ?', [cached.idDBid ?? null]);
+          cached.inSync = false;
+          areas[index] = cached;
+          continue;
+        }
       }
     }
     let cachedArea: Area | undefined;

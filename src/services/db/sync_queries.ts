@@ -6,7 +6,7 @@ import { Photo } from '../../models/photo';
 import { UploadState, UploadTask } from '../../models/upload_task';
 import { Files } from '../../platform/files';
 import { NetworkImageCache } from '../../platform/image_cache';
-import type { SqlExecutor } from '../../platform/sqlite';
+import type { SqlExecutor, SqlValue } from '../../platform/sqlite';
 import { imageFileOf, photoUploadColumns } from './photo_files';
 import type { RecordStore } from './record_store';
 import { getPhotosIntoArea } from './report_cache';
@@ -21,34 +21,66 @@ export class InspectionAreasToSync {
   ) {}
 }
 
+/**
+ * Adds the areas to the map, with their photos, the inspection's contact and the report's
+ * inspection, grouped by inspection; a failure leaves what was added so far.
+ */
+async function groupAreas(
+  result: Map<string, InspectionAreasToSync>,
+  store: RecordStore,
+  where: string,
+  args: SqlValue[],
+  ex?: SqlExecutor,
+): Promise<Map<string, InspectionAreasToSync>> {
+  const rows = await (ex ?? store.statements).rawQuery(
+    'select Inspections.contactGuid, Reports.inspectionGuid, Areas.* \n' +
+      'from Areas\n' +
+      'left join Reports on Areas.inspectionReportGuid = Reports.idGuid\n' +
+      'left join Inspections on Inspections.idGuid = Reports.inspectionGuid\n' +
+      `where ${where}`,
+    args,
+  );
+  for (const row of rows) {
+    const key = String(row['inspectionGuid']);
+    const area = Area.fromDb(key, String(row['contactGuid']), row);
+    await getPhotosIntoArea(store, area, ex);
+    const entry = result.get(key);
+    if (entry) entry.areas.push(area);
+    else {
+      result.set(
+        key,
+        new InspectionAreasToSync(area.customerGuid, area.inspectionReportGuid, area.contactGuid, [area]),
+      );
+    }
+  }
+  return result;
+}
+
 export async function getAreasToUpload(
   store: RecordStore,
   ex?: SqlExecutor,
 ): Promise<Map<string, InspectionAreasToSync>> {
   const result = new Map<string, InspectionAreasToSync>();
   try {
-    const rows = await (ex ?? store.statements).rawQuery(
-      'select Inspections.contactGuid, Reports.inspectionGuid, Areas.* \n' +
-        'from Areas\n' +
-        'left join Reports on Areas.inspectionReportGuid = Reports.idGuid\n' +
-        'left join Inspections on Inspections.idGuid = Reports.inspectionGuid\n' +
-        'where Areas.inSync = 0',
-    );
-    for (const row of rows) {
-      const key = String(row['inspectionGuid']);
-      const area = Area.fromDb(key, String(row['contactGuid']), row);
-      await getPhotosIntoArea(store, area, ex);
-      const entry = result.get(key);
-      if (entry) entry.areas.push(area);
-      else {
-        result.set(
-          key,
-          new InspectionAreasToSync(area.customerGuid, area.inspectionReportGuid, area.contactGuid, [area]),
-        );
-      }
-    }
+    await groupAreas(result, store, 'Areas.inSync = 0', [], ex);
   } catch (e) {
     logger.error('DvlDbService error trying to get area to be synced with server.', e);
+  }
+  return result;
+}
+
+/** The cached areas of the given identifiers, in sync or not, grouped as `getAreasToUpload` groups them. */
+export async function getAreasByGuid(
+  store: RecordStore,
+  areaGuids: readonly string[],
+): Promise<Map<string, InspectionAreasToSync>> {
+  const result = new Map<string, InspectionAreasToSync>();
+  if (areaGuids.length === 0) return result;
+  try {
+    const marks = areaGuids.map(() => '?').join(', ');
+    await groupAreas(result, store, `Areas.idGuid in (${marks})`, [...areaGuids]);
+  } catch (e) {
+    logger.error('DvlDbService error trying to get areas by their identifiers.', e);
   }
   return result;
 }
