@@ -31,6 +31,9 @@ export interface DelayRule {
 
 export type HostName = 'portal' | 'manager';
 
+/** How a lying upload is answered: 200 with an HTML page, or 200 with an empty body. */
+export type UploadLie = 'html' | 'empty';
+
 export interface ReceivedUpload {
   fields: Record<string, string>;
   file?: { fieldName: string; fileName: string; mimeType: string; size: number };
@@ -92,6 +95,8 @@ export interface DemoControl {
   holdImage(statesLength: boolean): void;
   /** Every held picture download sends the rest of its bytes. */
   releaseImages(): void;
+  /** The next `count` photo uploads are taken in and answered 200 with `answer`, and nothing is stored. */
+  lieUploads(answer: UploadLie, count: number): void;
   /** Lifetime of the bearer tokens minted from now on; zero or less mints tokens that are already expired. */
   setTokenLifetime(seconds: number): void;
   received(): ReceivedRequest[];
@@ -243,6 +248,7 @@ export class DemoState implements DemoControl {
   private refusals: RefuseRule[] = [];
   private delays: DelayRule[] = [];
   private imageHolds: boolean[] = [];
+  private uploadLies: UploadLie[] = [];
   private heldImages: Array<() => void> = [];
   private tokenLifetimeSeconds: number;
   private readonly otherAccounts = new Map<string, DemoAccount>();
@@ -275,6 +281,7 @@ export class DemoState implements DemoControl {
     this.refusals = [];
     this.delays = [];
     this.imageHolds = [];
+    this.uploadLies = [];
     this.releaseImages();
     this.tokenLifetimeSeconds = this.options.tokenLifetimeSeconds;
     this.otherAccounts.clear();
@@ -318,6 +325,21 @@ export class DemoState implements DemoControl {
     const held = this.heldImages;
     this.heldImages = [];
     held.forEach((sendRest) => sendRest());
+  }
+
+  lieUploads(answer: UploadLie, count: number): void {
+    if (answer !== 'html' && answer !== 'empty') {
+      throw new DemoError(400, 'BadRequest', '"answer" must be "html" or "empty".');
+    }
+    if (!Number.isInteger(count) || count < 1) {
+      throw new DemoError(400, 'BadRequest', '"count" must be a positive integer.');
+    }
+    for (let i = 0; i < count; i++) this.uploadLies.push(answer);
+  }
+
+  /** How the next photo upload is to be lied to, if at all, taking the switch. */
+  takeUploadLie(): UploadLie | undefined {
+    return this.uploadLies.shift();
   }
 
   /** Whether the next picture download is held (and whether it states its length), taking the switch. */
