@@ -182,7 +182,7 @@ describe('a deleted photo whose upload is under way', () => {
     return { uploader, sending, letGo };
   }
 
-  it('is stopped whether it is being sent or waits its turn, and never reaches the platform; the others do', async () => {
+  it('a deleted photo whose upload is being sent or waits its turn is stopped and never reaches the platform; the others do', async () => {
     const { sending, letGo } = heldUploader();
     const area = areas[4]!;
     const [sent, queued] = [takePhoto(h.imagesDirectory, area, ''), takePhoto(h.imagesDirectory, area, '')];
