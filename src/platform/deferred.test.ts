@@ -145,6 +145,7 @@ describe('the background uploader loaded on first use', () => {
     const uploader: BackgroundUploaderPlugin = {
       enqueue: async () => 'task',
       runningJobs: async () => null,
+      cancel: async () => undefined,
       onEvent: (listener) => {
         listeners.add(listener);
         return () => listeners.delete(listener);

@@ -150,6 +150,10 @@ export class DeferredBackgroundUploader implements BackgroundUploaderPlugin {
     return (await this.layer.get()).runningJobs();
   }
 
+  async cancel(taskId: string): Promise<void> {
+    return (await this.layer.get()).cancel(taskId);
+  }
+
   onEvent(listener: (event: UploadEvent) => void): () => void {
     let stop: (() => void) | undefined;
     let ended = false;

@@ -475,6 +475,23 @@ describe('report cache', () => {
       },
     ],
     [
+      'an uploaded photo the platform is not yet seen to have survives with its picture in an area in sync',
+      async (areas, { service }) => {
+        const photo = Photo.areaImage('sent-1', areas[2]!.idGuid!, '/img/sent-1.jpg', '');
+        photo.needsUpload = false;
+        areas[2]!.addPhoto(photo);
+        areas[2]!.inSync = true;
+        areas[2]!.photos.forEach((p) => (p.inSync = true));
+        await service.saveInspectionReportAreas('c', 'i', 'r', 'k', [areas[2]!]);
+      },
+      async ({ fresh, sql }) => {
+        expect(fresh[2]!.photos.map((p) => p.idGuid)).toContain('sent-1');
+        expect(await sql("select needsUpload, localPath from Photos where idGuid = 'sent-1'")).toEqual([
+          { needsUpload: 0, localPath: '/img/sent-1.jpg' },
+        ]);
+      },
+    ],
+    [
       'an uploaded photo the server lacks loses its row in an area in sync',
       async (areas, { service }) => {
         const photo = Photo.areaImage('gone-1', areas[2]!.idGuid!, '', '');
@@ -699,6 +716,12 @@ describe('area edits, done marks and counts', () => {
     areas[1]!.addPhoto(Photo.areaImage('w2', areas[1]!.idGuid!, '', ''));
     await service.saveInspectionReportAreas('c', 'i', 'r', 'k', [areas[0]!, areas[1]!]);
     expect(await service.getUnSyncedCount()).toBe(3);
+    // Uploaded, its picture kept until the platform is seen to have it: still unsent work.
+    const sent = Photo.areaImage('w3', areas[1]!.idGuid!, '/img/w3.jpg', '');
+    sent.needsUpload = false;
+    areas[1]!.addPhoto(sent);
+    await service.saveInspectionReportAreas('c', 'i', 'r', 'k', [areas[1]!]);
+    expect(await service.getUnSyncedCount()).toBe(4);
 
     await sql('DROP TABLE Photos');
     expect(await service.getUnSyncedCount()).toBeNull();
@@ -762,6 +785,34 @@ describe('synchronisation queries and photo bookkeeping', () => {
     expect((await service.getPhotosToUpload())[0]!.state).toBe(UploadState.needsUpload);
   });
 
+  it('lists the uploaded photos whose picture is kept for the check, and no other', async () => {
+    const { service, areas, made } = await downloaded();
+    const area = areas[0]!;
+    const photo = (guid: string, path: string, { needsUpload = false, isDeleted = false } = {}) => {
+      const p = Photo.areaImage(guid, area.idGuid!, path, '');
+      Object.assign(p, { needsUpload, isDeleted });
+      area.addPhoto(p);
+    };
+    photo('sent', '/old/documents/images/sent.jpg');
+    photo('waiting', '/old/documents/images/waiting.jpg', { needsUpload: true });
+    photo('done', '');
+    await service.saveInspectionReportAreas('c', 'i', 'r', 'k', [area]);
+    await service._saveRecord({
+      tableName: 'Photos',
+      record: Object.assign(Photo.areaImage('gone', area.idGuid!, '/img/gone.jpg', ''), {
+        needsUpload: false,
+        isDeleted: true,
+      }),
+    });
+    const tasks = await service.getPhotosToCheck();
+    expect(tasks.map((t) => [t.photo.idGuid, t.state, t.photo.localPath])).toEqual([
+      ['sent', UploadState.inProgress, join(made.documents, 'images', 'sent.jpg')],
+    ]);
+    expect(tasks[0]!.tag).toBe(
+      `${area.customerGuid}/${scheduledTaskGuid}/${contactGuid}/Area/${area.idGuid}/sent`,
+    );
+  });
+
   it('writes only the upload columns of a photo status, and finds a photo by identifier and area', async () => {
     const { service, sql, areas } = await downloaded();
     const area = areas[0]!;
@@ -793,6 +844,14 @@ describe('synchronisation queries and photo bookkeeping', () => {
     await service.recoverPhoto('r1', '/new/images/r1.jpg');
     expect(await sql("select localPath from Photos where idGuid = 'r1'")).toEqual([
       { localPath: '/new/images/r1.jpg' },
+    ]);
+    // Uploaded and kept for the platform's check: its path follows the file, it is not sent again.
+    const sent = Photo.areaImage('r2', 'a1', '/docs/images/r2.jpg', '');
+    sent.needsUpload = false;
+    await service._saveRecord({ tableName: 'Photos', record: sent });
+    await service.recoverPhoto('r2', '/new/images/r2.jpg');
+    expect(await sql("select needsUpload, localPath from Photos where idGuid = 'r2'")).toEqual([
+      { needsUpload: 0, localPath: '/new/images/r2.jpg' },
     ]);
     const log = new LogCapture();
     await service.recoverPhoto('unknown', '/docs/images/unknown.jpg');

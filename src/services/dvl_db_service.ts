@@ -232,6 +232,11 @@ export class DvlDbService {
     return syncQueries.getPhotosToUpload(this.store, this.getImagesDirectoryPath());
   }
 
+  /** Uploaded photos whose picture is kept until the platform shows that it has it. */
+  getPhotosToCheck(): Promise<UploadTask[]> {
+    return syncQueries.getPhotosToCheck(this.store, this.getImagesDirectoryPath());
+  }
+
   updatePhotoStatus(photo: Photo): Promise<boolean> {
     return syncQueries.updatePhotoStatus(this.store, photo);
   }

@@ -214,7 +214,9 @@ const rows: Array<[string, (c: Context) => Promise<void>]> = [
       await UploaderService.instance.whenIdle();
 
       expect(uploadsOf(photo)).toHaveLength(1);
-      expect(h.demo.control.received().filter((r) => r.path.includes('/storage/images'))).toHaveLength(1);
+      expect(
+        h.demo.control.received().filter((r) => r.method === 'POST' && r.path.includes('/storage/images')),
+      ).toHaveLength(1);
       expect(await photoRow(photo)).toMatchObject({ needsUpload: 0, uploadTaskId: '', localPath: '' });
     },
   ],

@@ -129,13 +129,26 @@ describe('synchronisation runs', () => {
     expect(await photoRow(photo)).toMatchObject({ needsUpload: 0, localPath: '' });
   });
 
-  it('marks a photo whose file is gone as no longer waiting', async () => {
+  it('keeps a photo whose file is gone waiting and shows it as failed, logging it once', async () => {
     const photo = await takePhoto(areas[4]!, '');
     await saveArea(areas[4]!);
+    const row = await photoRow(photo);
     rmSync(photo.localPath);
+    const log = new LogCapture();
+    const published: UploadState[][] = [];
+    UploaderService.instance.uploadTasks.subscribe((list) => published.push(list.map((t) => t.state)));
     await runOnce();
-    expect(await photoRow(photo)).toEqual({ needsUpload: 0, uploadTaskId: '', localPath: '', stampText: '' });
-    expect(UploaderService.instance.tasks.size).toBe(0);
+    await runOnce();
+
+    expect(await photoRow(photo)).toEqual(row);
+    expect(row).toMatchObject({ needsUpload: 1, localPath: photo.localPath });
+    expect(h.demo.control.uploads()).toEqual([]);
+    expect(published.at(-1)).toEqual([UploadState.failed]);
+    expect(await UploaderService.instance.getUploadStatus(photo)).toBe(UploadState.failed);
+    expect(await (await DvlDbService.instance).getUnSyncedCount()).toBe(1);
+    expect(log.messages.filter((m) => m.includes(`image file ${photo.localPath} not found!`))).toHaveLength(
+      1,
+    );
   });
 });
 
@@ -149,8 +162,15 @@ describe('upload results', () => {
 
   const settle = () => UploaderService.instance.whenIdle();
 
+  // 'uploaded': answered as taken; the picture stays until the platform is seen to have it.
   it.each([
-    ['completed with 200', UploadJobStatus.completed, 200, 'complete'],
+    ['completed with 200', UploadJobStatus.completed, 200, 'uploaded'],
+    ['completed with 204', UploadJobStatus.completed, 204, 'uploaded'],
+    ['completed without a status', UploadJobStatus.completed, undefined, 'uploaded'],
+    ['completed with 301', UploadJobStatus.completed, 301, 'failed'],
+    ['completed with 401', UploadJobStatus.completed, 401, 'failed'],
+    ['completed with 403', UploadJobStatus.completed, 403, 'failed'],
+    ['completed with 404', UploadJobStatus.completed, 404, 'failed'],
     ['completed with 500', UploadJobStatus.completed, 500, 'failed'],
     ['cancelled', UploadJobStatus.cancelled, undefined, 'failed'],
     ['of an unknown status', 9, undefined, 'failed'],
@@ -170,21 +190,34 @@ describe('upload results', () => {
     );
     expect(job.headers['Authorization']).toMatch(/^Bearer /);
 
+    // Offline, so that the platform is not asked for the picture yet.
+    h.network.set('none');
     uploader.emit({ kind: 'result', result: { taskId: job.taskId, status, tag: job.tag, httpStatus } });
     await settle();
     const service = UploaderService.instance;
-    if (expected === 'complete') {
+    expect(existsSync(job.filePath)).toBe(true);
+    expect(await (await DvlDbService.instance).getUnSyncedCount()).toBe(1);
+    expect(await service.getUploadStatus(photo)).toBe(
+      expected === 'failed' ? UploadState.failed : UploadState.needsUpload,
+    );
+    if (expected === 'uploaded') {
       expect(await photoRow(photo)).toEqual({
         needsUpload: 0,
         uploadTaskId: '',
-        localPath: '',
+        localPath: job.filePath,
         stampText: '',
       });
-      expect(existsSync(job.filePath)).toBe(false);
       expect(service.tasks.has(photo.idGuid!)).toBe(false);
+      expect(service.checks.get(photo.idGuid!)!.state).toBe(UploadState.inProgress);
+      // Not sent again before the platform has been asked, also not after a restart.
+      await runOnce();
+      await h.restart();
+      BackgroundUploader.install(uploader);
+      await UploaderService.instance.initialize();
+      await UploaderService.instance.whenIdle();
+      expect(uploader.jobs).toHaveLength(1);
       return;
     }
-    expect(existsSync(job.filePath)).toBe(true);
     expect(await photoRow(photo)).toMatchObject({ needsUpload: 1, uploadTaskId: job.taskId });
     expect(service.tasks.get(photo.idGuid!)!.state).toBe(expected);
     if (expected === 'failed') {

@@ -9,6 +9,7 @@ import { UploadState, UploadTask } from '../models/upload_task';
 import { Files } from '../platform/files';
 import {
   BackgroundUploader,
+  isAcceptedUploadStatus,
   UploadJobStatus,
   type BackgroundUploaderPlugin,
   type UploadFailure,
@@ -18,6 +19,8 @@ import { ConnectivityService, OnlineState, type ConnectionKind } from './connect
 import { DvlApiService } from './dvl_api_service';
 import { DvlDbService, type InspectionAreasToSync } from './dvl_db_service';
 import { DvlRepository } from './dvl_repository';
+import { awaitsCheck, deletedPhotos } from './db/photo_files';
+import { PictureOnPlatform, pictureOnPlatform } from './picture_check';
 import { SharedPreferencesService } from './shared_preferences_service';
 import { UncertainAreas } from './uncertain_areas';
 import { liveRow, removeOrphanPicture, StampQueue, stampingSuffix } from './stamp_queue';
@@ -39,6 +42,15 @@ export class UploaderService {
   readonly uploader: BackgroundUploaderPlugin;
   readonly uploadLock = new Mutex();
   readonly tasks = new Map<string, UploadTask>();
+  /**
+   * Photos answered as uploaded whose picture stays on the device until the platform shows that it
+   * has it (state `inProgress`); published with `tasks`.
+   */
+  readonly checks = new Map<string, UploadTask>();
+  /** The photos whose check is under way. */
+  private readonly checking = new Set<string>();
+  /** Photos waiting for upload whose picture file is gone (logged once). */
+  private readonly missingPictures = new Set<string>();
   private readonly stamps: StampQueue;
   readonly taskUpdated = new ReplaySubject<UploadTask | null>(1);
   readonly uploadTasks = new ReplaySubject<UploadTask[]>(1);
@@ -76,7 +88,10 @@ export class UploaderService {
         if (online) this.startRun();
       }),
       this.trigger.subscribe(() => this.startRun()),
-      this.taskUpdated.subscribe(() => this.uploadTasks.next([...this.tasks.values()])),
+      this.taskUpdated.subscribe(() =>
+        this.uploadTasks.next([...this.tasks.values(), ...this.checks.values()]),
+      ),
+      deletedPhotos.subscribe((photo) => this.cancelUploadOf(photo)),
     );
     logger.debug(
       'UploaderService created and listening for upload events and network connectivity changes...',
@@ -183,15 +198,131 @@ export class UploaderService {
   private forget(task: UploadTask): void {
     const guid = String(task.photo.idGuid);
     if (this.tasks.get(guid) === task) this.tasks.delete(guid);
+    if (this.checks.get(guid) === task) this.checks.delete(guid);
     task.state = UploadState.complete;
     this.taskUpdated.next(task);
+  }
+
+  /** Stops a job of the background service that nothing wants any more. Not waited for. */
+  private cancelJob(taskId: string, photo: Photo): void {
+    logger.info(`UploaderService cancelling upload task ${taskId} of ${photo.toString()}.`);
+    this.track(
+      this.uploader
+        .cancel(taskId)
+        .catch((e: unknown) => logger.error(`UploaderService could not cancel upload task ${taskId}.`, e)),
+    );
+  }
+
+  /** A photo the tenant deleted: its job is stopped where the background service can, its task dropped. */
+  private cancelUploadOf(deleted: Photo): void {
+    const guid = String(deleted.idGuid);
+    const known = this.tasks.get(guid) ?? this.checks.get(guid);
+    const task = known?.photo.referenceGuid === deleted.referenceGuid ? known : undefined;
+    const jobs = new Set(
+      [task?.photo.uploadTaskId, deleted.uploadTaskId].filter((id): id is string =>
+        StringExt.isNotEmptyNorBlank(id),
+      ),
+    );
+    if (task !== undefined) {
+      this.missingPictures.delete(guid);
+      this.forget(task);
+    }
+    jobs.forEach((taskId) => this.cancelJob(taskId, deleted));
   }
 
   async _startSyncProcess(): Promise<void> {
     const connection = await ConnectivityService.instance.getNetworkStatus();
     const didSyncAreas = await this._syncInspectionReportAreas(connection);
+    await this._checkUploadedImages(connection);
     const uploadWiFiOnly = await SharedPreferencesService.instance.isUploadWiFiOnly();
     await this._syncAreaImages(connection, uploadWiFiOnly, didSyncAreas);
+  }
+
+  private startCheck(): void {
+    this.track(
+      ConnectivityService.instance
+        .getNetworkStatus()
+        .then((connection) => this._checkUploadedImages(connection))
+        .catch((e: unknown) =>
+          logger.error('UploaderService check of uploaded pictures ended by a failure.', e),
+        ),
+    );
+  }
+
+  /**
+   * Asks the platform, one photo at a time, for the picture of each photo answered as uploaded: one it
+   * has loses its local copy; one it lacks waits for upload again and goes out with the next image pass.
+   */
+  async _checkUploadedImages(connection: ConnectionKind): Promise<void> {
+    if (connection === 'none') return;
+    const db = await DvlDbService.instance;
+    for (const fresh of await db.getPhotosToCheck()) {
+      const guid = String(fresh.photo.idGuid);
+      if (this.checking.has(guid)) continue;
+      this.checking.add(guid);
+      try {
+        let task = this.checks.get(guid);
+        if (task === undefined) {
+          task = fresh;
+          this.tasks.delete(guid);
+          this.checks.set(guid, task);
+          this.taskUpdated.next(task);
+        }
+        const checked = task;
+        const answer = await pictureOnPlatform(checked);
+        await this.uploadLock.runExclusive(() => this.pictureChecked(db, checked, answer));
+      } finally {
+        this.checking.delete(guid);
+      }
+    }
+  }
+
+  private async pictureChecked(db: DvlDbService, task: UploadTask, answer: PictureOnPlatform): Promise<void> {
+    const photo = task.photo;
+    const guid = String(photo.idGuid);
+    const row = await liveRow(db, photo);
+    if (row === undefined || !awaitsCheck(row)) {
+      // Deleted, or waiting for upload again, meanwhile.
+      if (this.checks.get(guid) === task) this.checks.delete(guid);
+      this.taskUpdated.next(task);
+      return;
+    }
+    // Asked again by a later run.
+    if (answer === PictureOnPlatform.unknown) return;
+    this.checks.delete(guid);
+    if (answer === PictureOnPlatform.present) {
+      await this.deleteLocalCopy(photo);
+      photo.localPath = '';
+      task.state = UploadState.complete;
+      if (!(await db.updatePhotoStatus(photo)))
+        logger.info(`UploaderService uploaded photo ${photo.toString()} is no longer in the cache.`);
+    } else {
+      logger.warning(
+        `UploaderService the platform does not have the picture of ${photo.toString()}; it waits for upload again.`,
+      );
+      photo.needsUpload = true;
+      photo.uploadTaskId = '';
+      task.state = UploadState.needsUpload;
+      if (await db.updatePhotoStatus(photo)) this.tasks.set(guid, task);
+    }
+    this.taskUpdated.next(task);
+  }
+
+  private async deleteLocalCopy(photo: Photo): Promise<void> {
+    const path = photo.localPath;
+    const files = Files.get();
+    if (StringExt.isEmptyOrBlank(path) || !(await files.exists(path))) return;
+    try {
+      await files.deleteFile(path);
+      logger.info(
+        `UploaderService completed photo upload and local copy deleted. ${photo.toString()} - ${path}`,
+      );
+    } catch (e) {
+      logger.error(
+        `UploaderService completed photo upload. Error deleting local copy of ${photo.toString()} - ${path}`,
+        e,
+      );
+    }
   }
 
   /**
@@ -321,13 +452,15 @@ export class UploaderService {
   }
 
   async getUploadStatus(photo: Photo): Promise<UploadState> {
-    const task = this.tasks.get(String(photo.idGuid));
+    const guid = String(photo.idGuid);
+    const task = this.tasks.get(guid) ?? this.checks.get(guid);
     if (task !== undefined) return task.displayState;
     const db = await DvlDbService.instance;
     // A photo the cache does not hold (yet) answers from its own fields.
     const row = (await db.getPhoto(photo.idGuid, photo.referenceGuid)) ?? photo;
     if (StringExt.isNotEmptyNorBlank(row.stampText)) return UploadState.needsStamp;
-    if (row.needsUpload) return UploadState.needsUpload;
+    // Uploaded but not yet seen on the platform: still on its way.
+    if (row.needsUpload || awaitsCheck(row)) return UploadState.needsUpload;
     return UploadState.complete;
   }
 
@@ -342,6 +475,9 @@ export class UploaderService {
   ): Promise<number> {
     const guid = String(fresh.photo.idGuid);
     let task = this.tasks.get(guid);
+    if (!(await Files.get().exists((task ?? fresh).photo.localPath)))
+      return this.pictureMissing(db, task ?? fresh);
+    this.missingPictures.delete(guid);
     let changed = false;
     if (task === undefined) {
       task = fresh;
@@ -368,17 +504,6 @@ export class UploaderService {
       task.photo.stampText = fresh.photo.stampText;
     }
     const photo = task.photo;
-    if (!(await Files.get().exists(photo.localPath))) {
-      logger.error(
-        `UploaderService image file ${photo.localPath} not found! Unable to schedule image upload for ${photo.toString()}`,
-      );
-      photo.needsUpload = false;
-      photo.stampText = '';
-      photo.localPath = '';
-      photo.uploadTaskId = '';
-      task.state = UploadState.complete;
-      changed = true;
-    }
     let queued = false;
     if (task.state === UploadState.needsStamp) {
       this.stamps.enqueue(task);
@@ -391,12 +516,36 @@ export class UploaderService {
     if (changed && !(await db.updatePhotoStatus(photo))) {
       logger.info(`UploaderService photo ${photo.toString()} is no longer in the cache.`);
       // Nothing is to be sent for it any more, also not by a job just handed over.
+      if (queued) this.cancelJob(photo.uploadTaskId, photo);
       await removeOrphanPicture(photo);
       this.forget(task);
       return queued ? 1 : 0;
     }
     this.taskUpdated.next(task);
     return queued ? 1 : 0;
+  }
+
+  /**
+   * A waiting photo whose picture file is gone: shown as failed and kept waiting (its row as it is),
+   * so that it is neither reported as uploaded nor forgotten.
+   */
+  private async pictureMissing(db: DvlDbService, task: UploadTask): Promise<number> {
+    const photo = task.photo;
+    const guid = String(photo.idGuid);
+    if ((await liveRow(db, photo)) === undefined) {
+      this.forget(task);
+      return 0;
+    }
+    if (!this.missingPictures.has(guid)) {
+      this.missingPictures.add(guid);
+      logger.error(
+        `UploaderService image file ${photo.localPath} not found! Unable to schedule image upload for ${photo.toString()}`,
+      );
+    }
+    task.state = UploadState.failed;
+    this.tasks.set(guid, task);
+    this.taskUpdated.next(task);
+    return 0;
   }
 
   async _queueUploadAreaImage(task: UploadTask): Promise<boolean> {
@@ -437,7 +586,7 @@ export class UploaderService {
     const parts = parseUploadTag(fromTag);
     if (parts === undefined) return undefined;
     const { customerGuid, inspectionGuid, contactGuid, referenceGuid, photoGuid } = parts;
-    const known = this.tasks.get(photoGuid);
+    const known = this.tasks.get(photoGuid) ?? this.checks.get(photoGuid);
     if (known !== undefined) return known;
     logger.error(
       `UploaderService did not have task registered for tag ${fromTag} will check for image in table.`,
@@ -456,6 +605,7 @@ export class UploaderService {
     );
     // Queued and running are progress; only a completed job with a 2xx answer counts as uploaded.
     if (result.status === UploadJobStatus.enqueued || result.status === UploadJobStatus.running) return;
+    let uploaded = false;
     await this.uploadLock.runExclusive(async () => {
       const task = await this._getUploadTask({ fromTag: result.tag });
       if (task === undefined) {
@@ -464,42 +614,48 @@ export class UploaderService {
         );
         return;
       }
-      const answered2xx =
-        result.httpStatus === undefined || (result.httpStatus >= 200 && result.httpStatus < 300);
-      if (result.status !== UploadJobStatus.completed || !answered2xx) {
+      if (result.status !== UploadJobStatus.completed || !isAcceptedUploadStatus(result.httpStatus)) {
+        if (this.answeredAlready(task)) return;
         task.state = UploadState.failed;
         this.taskUpdated.next(task);
         return;
       }
-      task.state = UploadState.complete;
+      // Not sent again, and its picture kept, until the platform shows that it has the picture.
       const photo = task.photo;
-      const path = photo.localPath;
-      const files = Files.get();
-      if (StringExt.isNotEmptyNorBlank(path) && (await files.exists(path))) {
-        try {
-          await files.deleteFile(path);
-          logger.info(
-            `UploaderService completed photo upload and local copy deleted. ${photo.toString()} - ${path}`,
-          );
-        } catch (e) {
-          logger.error(
-            `UploaderService completed photo upload. Error deleting local copy of ${photo.toString()} - ${path}`,
-            e,
-          );
-        }
-      }
-      photo.localPath = '';
+      const guid = String(photo.idGuid);
       photo.uploadTaskId = '';
       photo.stampText = '';
       photo.needsUpload = false;
+      this.tasks.delete(guid);
       // A photo deleted meanwhile keeps no row: the result writes only into a live one.
       const db = await DvlDbService.instance;
       if ((await liveRow(db, photo)) === undefined || !(await db.updatePhotoStatus(photo))) {
         logger.info(`UploaderService uploaded photo ${photo.toString()} is no longer in the cache.`);
+        await removeOrphanPicture(photo);
+        task.state = UploadState.complete;
+        this.taskUpdated.next(task);
+        return;
       }
-      this.tasks.delete(String(photo.idGuid));
+      logger.info(
+        `UploaderService photo upload answered ${result.httpStatus ?? 'without a status'}, keeping the local copy until the platform shows the picture. ${photo.toString()} - ${photo.localPath}`,
+      );
+      task.state = UploadState.inProgress;
+      this.checks.set(guid, task);
       this.taskUpdated.next(task);
+      uploaded = true;
     });
+    if (uploaded) this.startCheck();
+  }
+
+  /** The failed end of an earlier job of a photo answered as uploaded since: its check decides. */
+  private answeredAlready(task: UploadTask): boolean {
+    if (!awaitsCheck(task.photo)) return false;
+    const guid = String(task.photo.idGuid);
+    if (this.tasks.get(guid) === task) this.tasks.delete(guid);
+    logger.info(
+      `UploaderService ignoring the failed end of an earlier upload of ${task.photo.toString()}: it was answered as uploaded.`,
+    );
+    return true;
   }
 
   async _onUploadFailed(failure: UploadFailure): Promise<void> {
@@ -516,6 +672,7 @@ export class UploaderService {
         );
         return;
       }
+      if (this.answeredAlready(task)) return;
       logger.error(
         `UploaderService failed upload for ${failure.taskId} - ${task.photo.toString()}.`,
         new DvlException(`${failure.statusCode} ${failure.message}`),

@@ -66,10 +66,14 @@ export function takePhoto(
   return photo;
 }
 
-/** A background upload service whose answers the test gives; `running` lists the jobs it still holds. */
+/**
+ * A background upload service whose answers the test gives; `running` lists the jobs it still holds,
+ * `cancelled` the jobs it was asked to stop.
+ */
 export class ScriptedUploader implements BackgroundUploaderPlugin {
   jobs: Array<UploadJob & { taskId: string }> = [];
   running: Set<string> | null = new Set();
+  cancelled: string[] = [];
   private listener: UploadListener | undefined;
 
   async enqueue(job: UploadJob): Promise<string | null> {
@@ -81,6 +85,11 @@ export class ScriptedUploader implements BackgroundUploaderPlugin {
 
   async runningJobs(): Promise<ReadonlySet<string> | null> {
     return this.running === null ? null : new Set(this.running);
+  }
+
+  async cancel(taskId: string): Promise<void> {
+    this.cancelled.push(taskId);
+    this.running?.delete(taskId);
   }
 
   onEvent(listener: UploadListener): () => void {

@@ -495,6 +495,37 @@ describe('photos', () => {
     });
   });
 
+  it('takes lying uploads in whole, answers them 200 with an HTML page or an empty body, and stores nothing', async () => {
+    const { bearer } = await signIn();
+    expect((await post(portal('/__demo/lie-uploads'), { answer: 'html' })).status).toBe(200);
+    expect((await post(portal('/__demo/lie-uploads'), { answer: 'empty' })).status).toBe(200);
+    const send = (n: number) =>
+      call(manager(paths.upload(`b7e0a1f2-0000-4000-8000-00000000001${n}`, areaWithPhotos['Id'] as string)), {
+        method: 'POST',
+        headers: bearer,
+        body: uploadForm(jpegBytes()),
+      });
+    const html = await send(1);
+    expect(html.status).toBe(200);
+    expect(html.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(html.body).toMatch(/^<!doctype html>/);
+    expect(await send(2)).toMatchObject({ status: 200, body: '' });
+    expect(platform.control.uploads()).toEqual([]);
+    expect(
+      (await fetch(manager(paths.image('b7e0a1f2-0000-4000-8000-000000000011')), { headers: bearer })).status,
+    ).toBe(404);
+    // Not recorded as taken in, and the next upload is stored again.
+    const received = platform.control
+      .received()
+      .filter((r) => r.method === 'POST' && r.path.endsWith('/storage/images'));
+    expect(received.map((r) => [r.status, r.upload])).toEqual([
+      [200, undefined],
+      [200, undefined],
+    ]);
+    expect((await send(3)).body).toEqual({ Id: 'b7e0a1f2-0000-4000-8000-000000000013' });
+    expect(platform.control.uploads()).toHaveLength(1);
+  });
+
   it('refuses an upload without a file part, and one without a token', async () => {
     const { bearer } = await signIn();
     const url = manager(paths.upload('b7e0a1f2-0000-4000-8000-000000000002', areaWithPhotos['Id'] as string));
@@ -624,6 +655,8 @@ describe('test switches', () => {
     ['delay', { path: '/x', ms: -1, count: 1 }],
     ['hold', { path: '/x', count: 0 }],
     ['hold-image', { statesLength: 'yes' }],
+    ['lie-uploads', { answer: 'teapot' }],
+    ['lie-uploads', { answer: 'html', count: 0 }],
   ])('rejects a malformed %s switch', async (name, body) => {
     expect((await post(portal(`/__demo/${name}`), body)).status).toBe(400);
   });

@@ -20,6 +20,7 @@ import {
   type DemoControl,
   type HostName,
   type ReceivedRequest,
+  type UploadLie,
 } from './state';
 
 export type { DemoAccount, DemoControl, DelayRule, HoldRule, RefuseRule, ReceivedRequest } from './state';
@@ -78,6 +79,10 @@ const queryOf = (request: FastifyRequest): Record<string, unknown> =>
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const unauthorized = (message: string): DemoError => new DemoError(401, 'Unauthorized', message);
+
+/** What a lying upload is answered with: a portal's page, not the platform's JSON. */
+const uploadLiePage =
+  '<!doctype html><html><head><title>Tallyo</title></head><body><p>Thank you.</p></body></html>';
 
 /** The record of each request in the received list, to be completed while it is handled. */
 const entries = new WeakMap<FastifyRequest, ReceivedRequest>();
@@ -251,6 +256,11 @@ function switchRoutes(app: FastifyInstance, state: DemoState): void {
     state.releaseImages();
     return done;
   });
+  app.post('/__demo/lie-uploads', async (request) => {
+    const body = isJsonObject(request.body) ? request.body : {};
+    state.lieUploads(body['answer'] as UploadLie, (body['count'] ?? 1) as number);
+    return done;
+  });
   app.post('/__demo/token-lifetime', async (request) => {
     const seconds = isJsonObject(request.body) ? request.body['seconds'] : undefined;
     if (typeof seconds !== 'number') throw new DemoError(400, 'BadRequest', '"seconds" must be a number.');
@@ -357,7 +367,7 @@ function managerRoutes(app: FastifyInstance, state: DemoState): void {
     return reply.type('image/jpeg').send(image);
   });
 
-  app.post('/api/tallyo/1/storage/images', async (request) => {
+  app.post('/api/tallyo/1/storage/images', async (request, reply) => {
     const query = queryOf(request);
     const id = text(query['id']);
     const areaId = text(query['InspectionReportAreaId']);
@@ -367,6 +377,7 @@ function managerRoutes(app: FastifyInstance, state: DemoState): void {
     if (!request.isMultipart()) {
       throw new DemoError(415, 'UnsupportedMediaType', 'The photo must be sent as multipart/form-data.');
     }
+    const lie = state.takeUploadLie();
     const fields: Record<string, string> = {};
     let file: { fieldName: string; fileName: string; mimeType: string; bytes: Buffer } | undefined;
     for await (const part of request.parts()) {
@@ -379,6 +390,9 @@ function managerRoutes(app: FastifyInstance, state: DemoState): void {
         fields[part.fieldname] = String(part.value);
       }
     }
+    // Taken in whole, answered as if stored, and not kept.
+    if (lie === 'html') return reply.type('text/html; charset=utf-8').send(uploadLiePage);
+    if (lie === 'empty') return reply.type('text/plain; charset=utf-8').send('');
     const entry = entries.get(request);
     if (entry) {
       entry.upload = {

@@ -38,6 +38,9 @@ export interface HoldRule {
 
 export type HostName = 'portal' | 'manager';
 
+/** How a lying upload is answered: 200 with an HTML page, or 200 with an empty body. */
+export type UploadLie = 'html' | 'empty';
+
 export interface ReceivedUpload {
   fields: Record<string, string>;
   file?: { fieldName: string; fileName: string; mimeType: string; size: number };
@@ -108,6 +111,8 @@ export interface DemoControl {
   heldRequests(): number;
   /** Handles every held request, in arrival order. */
   releaseHeld(): void;
+  /** The next `count` photo uploads are taken in and answered 200 with `answer`, and nothing is stored. */
+  lieUploads(answer: UploadLie, count: number): void;
   /** Lifetime of the bearer tokens minted from now on; zero or less mints tokens that are already expired. */
   setTokenLifetime(seconds: number): void;
   received(): ReceivedRequest[];
@@ -264,6 +269,7 @@ export class DemoState implements DemoControl {
   private refusals: RefuseRule[] = [];
   private delays: DelayRule[] = [];
   private imageHolds: boolean[] = [];
+  private uploadLies: UploadLie[] = [];
   private heldImages: Array<() => void> = [];
   private holds: HoldRule[] = [];
   private heldHandlers: Array<(handle: boolean) => void> = [];
@@ -298,6 +304,7 @@ export class DemoState implements DemoControl {
     this.refusals = [];
     this.delays = [];
     this.imageHolds = [];
+    this.uploadLies = [];
     this.releaseImages();
     this.holds = [];
     // Held requests of before the reset are answered without being handled.
@@ -362,6 +369,21 @@ export class DemoState implements DemoControl {
   async waitIfHeld(method: string, routePath: string | undefined, path: string): Promise<boolean> {
     if (!DemoState.take(this.holds, method, routePath, path)) return true;
     return new Promise((go) => this.heldHandlers.push(go));
+  }
+
+  lieUploads(answer: UploadLie, count: number): void {
+    if (answer !== 'html' && answer !== 'empty') {
+      throw new DemoError(400, 'BadRequest', '"answer" must be "html" or "empty".');
+    }
+    if (!Number.isInteger(count) || count < 1) {
+      throw new DemoError(400, 'BadRequest', '"count" must be a positive integer.');
+    }
+    for (let i = 0; i < count; i++) this.uploadLies.push(answer);
+  }
+
+  /** How the next photo upload is to be lied to, if at all, taking the switch. */
+  takeUploadLie(): UploadLie | undefined {
+    return this.uploadLies.shift();
   }
 
   /** Whether the next picture download is held (and whether it states its length), taking the switch. */

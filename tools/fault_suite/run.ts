@@ -8,7 +8,11 @@ import { readRecords, recordsDirVariable, type ScenarioRecord } from './records'
 
 const root = resolve(import.meta.dirname, '../..');
 const bin = (name: string): string => join(root, 'node_modules/.bin', name);
-const nodeScenarios = ['src/services/overlaps.test.ts', 'src/services/overlaps_uploads.test.ts'];
+const nodeScenarios = [
+  'src/services/overlaps.test.ts',
+  'src/services/overlaps_uploads.test.ts',
+  'src/services/overlaps_uploads_2xx.test.ts',
+];
 const journeys = 'e2e/journeys/';
 
 const dir = mkdtempSync(join(tmpdir(), 'tallyo-faults-'));

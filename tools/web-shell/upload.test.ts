@@ -209,6 +209,25 @@ describe('the web shell upload endpoint', () => {
     }
   });
 
+  it('stops a job being sent when its browser cancels it, and not when another browser asks', async () => {
+    const { page, taskId, held } = await pageSending('sending');
+    const waitingId = await page.uploader.enqueue(await job('waiting'));
+    await new WebBackgroundUploader({ endpoint: endpoint(), device: newDevice() }).cancel(waitingId!);
+    await page.uploader.cancel(taskId!);
+
+    const [cancelled] = await page.hears(1);
+    expect(cancelled).toEqual({
+      kind: 'result',
+      result: { taskId, status: UploadJobStatus.cancelled, tag: 'sending' },
+    });
+    await vi.waitFor(() => expect(held.dropped).toBe(true));
+    // The job another browser tried to stop is sent all the same.
+    answer((await arrivals(2))[1]!, 201);
+    expect((await page.hears(2)).map(tagOf)).toEqual(['sending', 'waiting']);
+    await shellHolds(page, []);
+    page.kill();
+  });
+
   it.each([
     ['a target outside the env hosts', { url: () => `${stranger.origin}/images/1` }, {}, 403],
     ['a call from a foreign page', {}, { origin: 'http://evil.example' }, 403],

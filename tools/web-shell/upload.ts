@@ -20,7 +20,9 @@ export const uploadRunningPath = `${uploadPath}/running`;
 export const uploadEventsPath = `${uploadPath}/events`;
 /** POST: a page has handled the end of a job. */
 export const uploadAckPath = `${uploadPath}/ack`;
-export const uploadPaths = [uploadPath, uploadRunningPath, uploadEventsPath, uploadAckPath];
+/** POST: a job of the browser is no longer wanted (its photo was deleted). */
+export const uploadCancelPath = `${uploadPath}/cancel`;
+export const uploadPaths = [uploadPath, uploadRunningPath, uploadEventsPath, uploadAckPath, uploadCancelPath];
 
 /**
  * Who asks: `device` names the browser (its pages share it, so a restarted page hears what an earlier one
@@ -117,15 +119,19 @@ export class ShellUploads {
 
   constructor(options: UploadJobQueueOptions = {}) {
     this.queue = new UploadJobQueue<ShellJob>(
-      (job) =>
-        postMultipart({
-          url: job.url,
-          headers: job.headers,
-          fileField: job.fileField,
-          fileName: job.filePath,
-          formFields: job.formFields,
-          bytes: job.bytes,
-        }),
+      (job, signal) =>
+        postMultipart(
+          {
+            url: job.url,
+            headers: job.headers,
+            fileField: job.fileField,
+            fileName: job.filePath,
+            formFields: job.formFields,
+            bytes: job.bytes,
+          },
+          fetch,
+          signal,
+        ),
       options,
     );
     this.queue.onEvent((event) => this.ended(event));
@@ -141,6 +147,12 @@ export class ShellUploads {
   /** The browser's jobs that no page has handled the end of yet: waiting, sending, or ended unheard. */
   running(device: string): string[] {
     return [...this.held].filter(([, held]) => held.device === device).map(([taskId]) => taskId);
+  }
+
+  /** Stops a job of the browser that still waits or is being sent; its end comes as cancelled. */
+  async cancel(device: string, taskId: string): Promise<void> {
+    const held = this.held.get(taskId);
+    if (held?.device === device && held.event === undefined) await this.queue.cancel(taskId);
   }
 
   acknowledge(device: string, taskId: string): void {
@@ -195,7 +207,7 @@ export class ShellUploads {
  * fileField, fileName, formFields, fileBase64}, answered {taskId}) is posted as a multipart form (the text
  * fields, then the file part under its field name with the file name) by the shell itself, tried again
  * while it gets no answer; `running` ({device}) answers {taskIds}; `events` ({device, page}) streams the
- * ends; `ack` ({device, taskId}) lets an end go.
+ * ends; `ack` ({device, taskId}) lets an end go; `cancel` ({device, taskId}) stops a job not yet ended.
  */
 export function uploadHandler(
   context: ShellContext,
@@ -204,7 +216,8 @@ export function uploadHandler(
   const uploads = new ShellUploads(options);
   const small = 4096;
   return async (req, res) => {
-    switch ((req.url ?? '').split('?')[0]) {
+    const path = (req.url ?? '').split('?')[0];
+    switch (path) {
       case uploadPath:
         return answerShell(res, async () => {
           const { caller, job } = parseJob(await readShellRequest(req, context, 64 * 1024 * 1024));
@@ -218,6 +231,7 @@ export function uploadHandler(
           return { taskIds: uploads.running(body.device) };
         });
       case uploadAckPath:
+      case uploadCancelPath:
         return answerShell(res, async () => {
           const body = (await readShellRequest(req, context, small)) as {
             device?: unknown;
@@ -226,7 +240,8 @@ export function uploadHandler(
           if (!isId(body?.device) || typeof body.taskId !== 'string') {
             throw new ShellRefusal(400, 'Expected {device, taskId}.');
           }
-          uploads.acknowledge(body.device, body.taskId);
+          if (path === uploadCancelPath) await uploads.cancel(body.device, body.taskId);
+          else uploads.acknowledge(body.device, body.taskId);
           return {};
         });
       case uploadEventsPath: {

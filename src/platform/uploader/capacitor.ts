@@ -3,6 +3,7 @@ import { logger } from '../../mixins/logger';
 import { basename } from '../../mixins/paths';
 import { Preferences } from '../preferences';
 import {
+  isAcceptedUploadStatus,
   UploadJobStatus,
   type BackgroundUploaderPlugin,
   type UploadEvent,
@@ -25,7 +26,7 @@ export function uploadEventOf(event: NativeUploadEvent, tag: string): UploadEven
   const statusCode = event.payload?.statusCode;
   switch (event.name as string) {
     case 'completed':
-      if (statusCode === undefined || (statusCode >= 200 && statusCode < 300)) {
+      if (isAcceptedUploadStatus(statusCode)) {
         return {
           kind: 'result',
           result: { taskId, status: UploadJobStatus.completed, tag, httpStatus: statusCode },
@@ -35,7 +36,7 @@ export function uploadEventOf(event: NativeUploadEvent, tag: string): UploadEven
         kind: 'failure',
         failure: {
           taskId,
-          statusCode,
+          statusCode: statusCode ?? 0,
           status: UploadJobStatus.failed,
           tag,
           message: `The server answered ${statusCode}.`,
@@ -100,6 +101,17 @@ export class CapacitorBackgroundUploader implements BackgroundUploaderPlugin {
   /** The plugin cannot list the uploads it still runs: unknown, so a waiting photo is uploaded again. */
   async runningJobs(): Promise<null> {
     return null;
+  }
+
+  /** The plugin's remove; a job it no longer knows (ended meanwhile) is left alone. */
+  async cancel(taskId: string): Promise<void> {
+    try {
+      await Uploader.removeUpload({ id: taskId });
+    } catch (e) {
+      logger.info(`CapacitorBackgroundUploader could not remove upload ${taskId}; it may have ended.`, e);
+      return;
+    }
+    await Preferences.get().remove(tagKey(taskId));
   }
 
   onEvent(listener: UploadListener): () => void {

@@ -21,6 +21,28 @@ export enum UploadJobStatus {
   cancelled = 5,
 }
 
+/**
+ * Whether the HTTP status of a completed job counts as the server having taken the upload: a 2xx. A
+ * service that reports no status (some phone uploaders) counts as taken; the platform's copy is
+ * checked afterwards either way.
+ */
+export function isAcceptedUploadStatus(status: number | undefined): boolean {
+  return status === undefined || (status >= 200 && status < 300);
+}
+
+/**
+ * Whether an answer's body is the platform's confirmation of a stored upload: a JSON object. An HTML
+ * page (a proxy's or a portal's) or an empty body is none.
+ */
+export function isUploadConfirmation(body: string): boolean {
+  try {
+    const value: unknown = JSON.parse(body);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+
 export interface UploadResult {
   taskId: string;
   status: UploadJobStatus | number;
@@ -60,6 +82,11 @@ export interface BackgroundUploaderPlugin {
    * cannot tell.
    */
   runningJobs(): Promise<ReadonlySet<string> | null>;
+  /**
+   * Stops a job that still waits or is being sent, where the service can; a job that has ended is left
+   * as it is. A stopped job's end, if the service reports one, is a cancelled result.
+   */
+  cancel(taskId: string): Promise<void>;
   /** Every result and failure on one stream; answers the unsubscribe. */
   onEvent(listener: UploadListener): () => void;
 }

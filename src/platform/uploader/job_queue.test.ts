@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Files } from '../files';
 import { UploadJobStatus, type UploadEvent, type UploadJob } from './definitions';
 import { UploadJobQueue } from './job_queue';
+import { UploadNotSent } from './multipart';
 import { NodeBackgroundUploader } from './node';
 
 interface Arrived {
@@ -15,8 +16,9 @@ interface Arrived {
   bytes: number[];
 }
 
-/** How the server treats the next requests: answer a status, or drop the connection. */
-let plan: Array<number | 'drop'> = [];
+/** How the server treats the next requests: answer a status (with the platform's confirmation, or the body given), or drop the connection. */
+let plan: Array<number | 'drop' | { status: number; body: string }> = [];
+const confirmation = '{"Id":"stored"}';
 let inFlight = 0;
 let maxInFlight = 0;
 let tries = 0;
@@ -28,8 +30,8 @@ let origin: string;
 beforeAll(async () => {
   server = createServer(async (req, res) => {
     tries++;
-    const step = plan.shift() ?? 201;
-    if (step === 'drop') {
+    const next = plan.shift() ?? 201;
+    if (next === 'drop') {
       req.socket.destroy();
       return;
     }
@@ -53,8 +55,9 @@ beforeAll(async () => {
     // A few turns of the event loop in which a second request, if one were sent, would arrive.
     for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
     inFlight--;
-    res.statusCode = step;
-    res.end('done');
+    const { status, body } = typeof next === 'number' ? { status: next, body: confirmation } : next;
+    res.statusCode = status;
+    res.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -143,6 +146,21 @@ describe('the upload job queue with Node fetch', () => {
       { kind: 'result', status: UploadJobStatus.completed, httpStatus: 200 },
     ],
     [
+      'a 200 with an HTML page instead of the confirmation is a failure',
+      [{ status: 200, body: '<html><body>Welcome</body></html>' }],
+      { kind: 'failure', status: UploadJobStatus.failed, statusCode: 200, code: 'unconfirmed' },
+    ],
+    [
+      'a 200 with an empty body is a failure',
+      [{ status: 200, body: '' }],
+      { kind: 'failure', status: UploadJobStatus.failed, statusCode: 200, code: 'unconfirmed' },
+    ],
+    [
+      'a 201 with a JSON list instead of the confirmation is a failure',
+      [{ status: 201, body: '["stored"]' }],
+      { kind: 'failure', status: UploadJobStatus.failed, statusCode: 201, code: 'unconfirmed' },
+    ],
+    [
       'a 500 is a failure, not a completion',
       [500],
       { kind: 'failure', status: UploadJobStatus.failed, statusCode: 500, code: 'http' },
@@ -203,7 +221,8 @@ describe('the upload job queue with Node fetch', () => {
   });
 
   it('delivers results only after enqueue has answered', async () => {
-    const queue = new UploadJobQueue(async () => ({ status: 200, body: '' }));
+    // A sending step that cannot read the body: the status alone decides.
+    const queue = new UploadJobQueue(async () => ({ status: 200 }));
     const events: UploadEvent[] = [];
     queue.onEvent((e) => {
       events.push(e);
@@ -218,5 +237,43 @@ describe('the upload job queue with Node fetch', () => {
         result: { taskId, status: UploadJobStatus.completed, tag: 'quick/tag', httpStatus: 200 },
       },
     ]);
+  });
+});
+
+describe('cancelling a job', () => {
+  it('never sends a waiting job and aborts the one being sent; both end as cancelled, the rest go on', async () => {
+    const sent: string[] = [];
+    let sending: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (sending = resolve));
+    const queue = new UploadJobQueue(async (job, signal) => {
+      sent.push(job.tag);
+      if (job.tag === 'first') {
+        sending();
+        await new Promise<void>((_resolve, reject) =>
+          signal.addEventListener('abort', () => reject(new UploadNotSent('aborted', true, 'noAnswer'))),
+        );
+      }
+      return { status: 201, body: '{"Id":"x"}' };
+    });
+    const { events, all } = collect(queue, 3);
+    const first = (await queue.enqueue(job('/a.jpg', 'first')))!;
+    const second = (await queue.enqueue(job('/b.jpg', 'second')))!;
+    const third = (await queue.enqueue(job('/c.jpg', 'third')))!;
+    await started;
+    await queue.cancel(second);
+    await queue.cancel(first);
+    await all;
+
+    expect(sent).toEqual(['first', 'third']);
+    expect(events.map((e) => (e.kind === 'result' ? [e.result.taskId, e.result.status] : e.kind))).toEqual([
+      [second, UploadJobStatus.cancelled],
+      [first, UploadJobStatus.cancelled],
+      [third, UploadJobStatus.completed],
+    ]);
+    // An ended job is left as it is.
+    await queue.cancel(third);
+    await queue.whenDrained();
+    expect(events).toHaveLength(3);
+    expect(await queue.runningJobs()).toEqual(new Set());
   });
 });

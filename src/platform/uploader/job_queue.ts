@@ -1,5 +1,7 @@
 // Imported by the web shell's Vite plugin as well: its imports name their files.
 import {
+  isAcceptedUploadStatus,
+  isUploadConfirmation,
   UploadJobStatus,
   type BackgroundUploaderPlugin,
   type UploadEvent,
@@ -8,8 +10,14 @@ import {
 } from './definitions.ts';
 import { UploadNotSent, type PostAnswer } from './multipart.ts';
 
-/** Sends one job and answers the server's answer; throws `UploadNotSent` when it could not. */
-export type UploadSender<J extends UploadJob = UploadJob> = (job: J) => Promise<PostAnswer>;
+/**
+ * Sends one job and answers the server's answer; throws `UploadNotSent` when it could not. The signal
+ * tells it that the job was cancelled.
+ */
+export type UploadSender<J extends UploadJob = UploadJob> = (
+  job: J,
+  signal: AbortSignal,
+) => Promise<PostAnswer>;
 
 /** Where the queue tells of the tries that got no answer and of failed listeners. */
 export interface UploadJobLog {
@@ -33,14 +41,11 @@ interface Waiting<J extends UploadJob> {
   job: J;
 }
 
-function isSuccess(status: number): boolean {
-  return status >= 200 && status < 300;
-}
-
 /**
  * The background upload service of the web shell and of Node tests: jobs wait in memory and go out one at
- * a time, through the sending step given. A 2xx answer is reported as a completed result with its HTTP
- * status; any other answer, or none after the last try, as a failure. Results always arrive after the
+ * a time, through the sending step given. A 2xx answer whose body is the platform's confirmation (or
+ * whose body the sending step could not read) is reported as a completed result with its HTTP status;
+ * any other answer, or none after the last try, as a failure; a cancelled job as a cancelled result. Results always arrive after the
  * `enqueue` that handed the job over has answered. A job may carry more than the `UploadJob` (the web
  * shell's carry their bytes): the sending step gets it whole.
  */
@@ -48,8 +53,8 @@ export class UploadJobQueue<J extends UploadJob = UploadJob> implements Backgrou
   private readonly waiting: Waiting<J>[] = [];
   private readonly listeners = new Set<UploadListener>();
   private draining = false;
-  /** The job being sent, if any. */
-  private sending: string | undefined;
+  /** The job being sent, if any, and the means to stop it. */
+  private sending: { taskId: string; stop: AbortController } | undefined;
   private readonly idleWaiters: Array<() => void> = [];
   private readonly attempts: number;
   private readonly retryDelayMs: number;
@@ -82,8 +87,18 @@ export class UploadJobQueue<J extends UploadJob = UploadJob> implements Backgrou
   /** The jobs still waiting or being sent; they live as long as this queue. */
   async runningJobs(): Promise<ReadonlySet<string>> {
     const ids = new Set(this.waiting.map((w) => w.taskId));
-    if (this.sending !== undefined) ids.add(this.sending);
+    if (this.sending !== undefined) ids.add(this.sending.taskId);
     return ids;
+  }
+
+  async cancel(taskId: string): Promise<void> {
+    const at = this.waiting.findIndex((w) => w.taskId === taskId);
+    if (at >= 0) {
+      const [{ job }] = this.waiting.splice(at, 1) as [Waiting<J>];
+      this.emit(this.cancelled(taskId, job));
+    } else if (this.sending?.taskId === taskId) {
+      this.sending.stop.abort();
+    }
   }
 
   /** Completes once every job handed over has been sent and its event delivered. */
@@ -103,8 +118,9 @@ export class UploadJobQueue<J extends UploadJob = UploadJob> implements Backgrou
   private async drain(): Promise<void> {
     try {
       for (let next = this.waiting.shift(); next !== undefined; next = this.waiting.shift()) {
-        this.sending = next.taskId;
-        const event = await this.run(next);
+        const stop = new AbortController();
+        this.sending = { taskId: next.taskId, stop };
+        const event = await this.run(next, stop.signal);
         this.sending = undefined;
         this.emit(event);
       }
@@ -115,18 +131,28 @@ export class UploadJobQueue<J extends UploadJob = UploadJob> implements Backgrou
     }
   }
 
-  private async run({ taskId, job }: Waiting<J>): Promise<UploadEvent> {
+  private async run({ taskId, job }: Waiting<J>, signal: AbortSignal): Promise<UploadEvent> {
     for (let attempt = 1; ; attempt++) {
       try {
-        const answer = await this.send(job);
-        if (isSuccess(answer.status)) {
-          return {
-            kind: 'result',
-            result: { taskId, status: UploadJobStatus.completed, tag: job.tag, httpStatus: answer.status },
-          };
+        const answer = await this.send(job, signal);
+        if (!isAcceptedUploadStatus(answer.status)) {
+          return this.failure(taskId, job, answer.status, `The server answered ${answer.status}.`, 'http');
         }
-        return this.failure(taskId, job, answer.status, `The server answered ${answer.status}.`, 'http');
+        if (answer.body !== undefined && !isUploadConfirmation(answer.body)) {
+          return this.failure(
+            taskId,
+            job,
+            answer.status,
+            `The server answered ${answer.status} without confirming the upload.`,
+            'unconfirmed',
+          );
+        }
+        return {
+          kind: 'result',
+          result: { taskId, status: UploadJobStatus.completed, tag: job.tag, httpStatus: answer.status },
+        };
       } catch (e) {
+        if (signal.aborted) return this.cancelled(taskId, job);
         const retry = e instanceof UploadNotSent && e.retryable && attempt < this.attempts;
         const message = e instanceof Error ? e.message : String(e);
         if (!retry)
@@ -135,8 +161,13 @@ export class UploadJobQueue<J extends UploadJob = UploadJob> implements Backgrou
           `UploadJobQueue task ${taskId} try ${attempt} got no answer; trying again. ${message}`,
         );
         await new Promise((resolve) => setTimeout(resolve, this.retryDelayMs));
+        if (signal.aborted) return this.cancelled(taskId, job);
       }
     }
+  }
+
+  private cancelled(taskId: string, job: J): UploadEvent {
+    return { kind: 'result', result: { taskId, status: UploadJobStatus.cancelled, tag: job.tag } };
   }
 
   private failure(taskId: string, job: J, statusCode: number, message: string, code: string): UploadEvent {

@@ -23,7 +23,8 @@ export interface MultipartPost {
 
 export interface PostAnswer {
   status: number;
-  body: string;
+  /** The answer's body; absent where the sending step cannot read it. */
+  body?: string;
 }
 
 const mimeTypes: Record<string, string> = {
@@ -44,9 +45,14 @@ export function mimeTypeOf(fileName: string): string {
 /**
  * Posts the form (the text fields, then the file part) with fetch and answers the server's status and
  * body. The form sets its own content type, so a content type or length among the headers is left out.
- * No answer: an `UploadNotSent` that may be retried, its text free of header values.
+ * No answer: an `UploadNotSent` that may be retried, its text free of header values. The signal aborts
+ * the request.
  */
-export async function postMultipart(post: MultipartPost, fetchImpl: FetchLike = fetch): Promise<PostAnswer> {
+export async function postMultipart(
+  post: MultipartPost,
+  fetchImpl: FetchLike = fetch,
+  signal?: AbortSignal,
+): Promise<PostAnswer> {
   const form = new FormData();
   for (const [name, value] of Object.entries(post.formFields)) form.append(name, value);
   form.append(
@@ -64,6 +70,7 @@ export async function postMultipart(post: MultipartPost, fetchImpl: FetchLike = 
       headers,
       body: form,
       redirect: 'manual',
+      signal,
     });
     return { status: answer.status, body: await answer.text() };
   } catch (e) {

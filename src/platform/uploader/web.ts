@@ -10,7 +10,7 @@ import {
 import { readJobFile } from './job_file';
 import { bytesToBase64, UploadNotSent } from './multipart';
 
-/** The web shell's upload endpoint; its sub-paths `running`, `events` and `ack` take the rest. */
+/** The web shell's upload endpoint; its sub-paths `running`, `events`, `ack` and `cancel` take the rest. */
 export const shellUploadPath = '/__shell/upload';
 
 /** localStorage key of this browser's name with the web shell. */
@@ -95,6 +95,10 @@ export class WebBackgroundUploader implements BackgroundUploaderPlugin {
     if (!Array.isArray(reply.taskIds))
       throw new UploadNotSent('The web shell did not list its jobs.', true, 'reply');
     return new Set(reply.taskIds.filter((id): id is string => typeof id === 'string'));
+  }
+
+  async cancel(taskId: string): Promise<void> {
+    await this.call('/cancel', { device: this.device, taskId });
   }
 
   onEvent(listener: UploadListener): () => void {

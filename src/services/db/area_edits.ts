@@ -4,7 +4,7 @@ import { Area } from '../../models/area';
 import { CompletionCount } from '../../models/db_record';
 import { Photo } from '../../models/photo';
 import { areaWrites } from './area_writes';
-import { deletePhotoFile, photoUploadColumns, without } from './photo_files';
+import { awaitsUploadSql, deletePhotoFile, photoUploadColumns, without } from './photo_files';
 import type { RecordStore } from './record_store';
 import { getPhotosIntoArea } from './report_cache';
 
@@ -177,16 +177,16 @@ export async function getInspectionAreaCounts(
 }
 
 /**
- * The number of areas with unsent changes plus photos whose file waits for upload; null when the
- * count could not be read (callers that guard a destructive action must not take that for zero).
+ * The number of areas with unsent changes plus photos whose picture the platform is not yet known to
+ * have (waiting for upload, or uploaded and not yet seen there); null when the count could not be read
+ * (callers that guard a destructive action must not take that for zero).
  */
 export async function getUnSyncedCount(store: RecordStore): Promise<number | null> {
   try {
     const rows = await store.statements.rawQuery(
       'select AreasTotal.needsSync + PhotosTotal.needsSync as totalToSync from ' +
         '(select count(*) as needsSync from Areas where Areas.inSync = 0) as AreasTotal cross join ' +
-        '(select count(*) as needsSync from Photos where Photos.needsUpload = 1 and Photos.localPath NOTNULL ' +
-        "and Photos.localPath != '') as PhotosTotal",
+        `(select count(*) as needsSync from Photos where ${awaitsUploadSql}) as PhotosTotal`,
     );
     if (rows.length === 1) return (rows[0]!['totalToSync'] as number | null) ?? 0;
     return 0;

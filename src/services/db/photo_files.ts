@@ -1,7 +1,8 @@
+import { Subject } from 'rxjs';
 import { logger } from '../../mixins/logger';
 import { basename, join } from '../../mixins/paths';
 import { StringExt } from '../../mixins/string_functions';
-import type { Photo } from '../../models/photo';
+import { Photo } from '../../models/photo';
 import { Files } from '../../platform/files';
 import type { SqlRow } from '../../platform/sqlite';
 
@@ -16,10 +17,30 @@ export function preservePhotoUpload(photo: Photo, row: SqlRow): void {
   photo.stampText = (row['stampText'] as string | null) ?? '';
 }
 
-/** A photo whose picture still waits on the device for its upload. */
+/**
+ * A photo whose picture is still on the device for the platform: waiting for its upload, or uploaded
+ * (not waiting any more, its picture kept) until the platform shows that it has the picture.
+ */
 export function awaitsUpload(photo: Photo): boolean {
-  return photo.needsUpload && StringExt.isNotEmptyNorBlank(photo.localPath);
+  return !photo.isDeleted && StringExt.isNotEmptyNorBlank(photo.localPath);
 }
+
+/** Uploaded, not waiting any more, its picture kept until the platform is seen to have it. */
+export function awaitsCheck(photo: Photo): boolean {
+  return !photo.needsUpload && awaitsUpload(photo);
+}
+
+/** The rows of `awaitsUpload`, as a condition on "Photos". */
+export const awaitsUploadSql = "Photos.localPath != '' and coalesce(Photos.isDeleted, 0) != 1";
+
+/** The rows uploaded whose picture the platform has not yet been seen to have. */
+export const awaitsCheckSql = `coalesce(Photos.needsUpload, 0) != 1 and ${awaitsUploadSql}`;
+
+/**
+ * Each photo deleted by the tenant whose picture was still on the device, as it was before its
+ * upload fields were cleared (the upload service stops its job).
+ */
+export const deletedPhotos = new Subject<Photo>();
 
 /** A row's values without the given columns (they keep what is stored). */
 export function without(
@@ -43,6 +64,7 @@ export function imageFileOf(imagesDirectory: string, storedPath: string): string
 export async function deletePhotoFile(imagesDirectory: string, photo: Photo): Promise<void> {
   if (StringExt.isEmptyOrBlank(photo.localPath)) return;
   const path = imageFileOf(imagesDirectory, photo.localPath);
+  deletedPhotos.next(Photo.fromDb(photo.toDbMap()));
   photo.needsUpload = false;
   photo.localPath = '';
   photo.stampText = '';

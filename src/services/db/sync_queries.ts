@@ -7,7 +7,13 @@ import { UploadState, UploadTask } from '../../models/upload_task';
 import { Files } from '../../platform/files';
 import { NetworkImageCache } from '../../platform/image_cache';
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite';
-import { imageFileOf, photoUploadColumns } from './photo_files';
+import {
+  awaitsCheckSql,
+  awaitsUpload,
+  awaitsUploadSql,
+  imageFileOf,
+  photoUploadColumns,
+} from './photo_files';
 import type { RecordStore } from './record_store';
 import { getPhotosIntoArea } from './report_cache';
 
@@ -90,12 +96,19 @@ export async function inspectionsWithPhotosToUpload(ex: SqlExecutor): Promise<Se
     'select distinct Reports.inspectionGuid from Photos ' +
       'join Areas on Photos.referenceGuid = Areas.idGuid ' +
       'join Reports on Areas.inspectionReportGuid = Reports.idGuid ' +
-      "where Photos.needsUpload = 1 and Photos.localPath != ''",
+      `where ${awaitsUploadSql}`,
   );
   return new Set(rows.map((row) => String(row['inspectionGuid'])));
 }
 
-export async function getPhotosToUpload(store: RecordStore, imagesDirectory: string): Promise<UploadTask[]> {
+/** Upload tasks for the photo rows that match the condition, with their area's, report's and inspection's identifiers. */
+async function photoTasks(
+  store: RecordStore,
+  imagesDirectory: string,
+  where: string,
+  stateOf: (photo: Photo) => UploadState,
+  failure: string,
+): Promise<UploadTask[]> {
   const tasks: UploadTask[] = [];
   try {
     const rows = await store.statements.rawQuery(
@@ -104,17 +117,14 @@ export async function getPhotosToUpload(store: RecordStore, imagesDirectory: str
         'left join Areas on Photos.referenceGuid = Areas.idGuid\n' +
         'left join Reports on Areas.inspectionReportGuid = Reports.idGuid\n' +
         'left join Inspections on Reports.inspectionGuid = Inspections.idGuid\n' +
-        "where Photos.needsUpload = 1 and Photos.localPath != ''",
+        `where ${where}`,
     );
     for (const row of rows) {
       const photo = Photo.fromDb(row);
       photo.localPath = imageFileOf(imagesDirectory, photo.localPath);
-      const state = StringExt.isNotEmptyNorBlank(photo.stampText)
-        ? UploadState.needsStamp
-        : UploadState.needsUpload;
       tasks.push(
         new UploadTask(
-          state,
+          stateOf(photo),
           row['customerGuid'] as string | undefined,
           row['inspectionGuid'] as string | undefined,
           row['contactGuid'] as string | undefined,
@@ -123,9 +133,31 @@ export async function getPhotosToUpload(store: RecordStore, imagesDirectory: str
       );
     }
   } catch (e) {
-    logger.error('DvlDbService error trying to get list of photo upload tasks.', e);
+    logger.error(failure, e);
   }
   return tasks;
+}
+
+export function getPhotosToUpload(store: RecordStore, imagesDirectory: string): Promise<UploadTask[]> {
+  return photoTasks(
+    store,
+    imagesDirectory,
+    "Photos.needsUpload = 1 and Photos.localPath != ''",
+    (photo) =>
+      StringExt.isNotEmptyNorBlank(photo.stampText) ? UploadState.needsStamp : UploadState.needsUpload,
+    'DvlDbService error trying to get list of photo upload tasks.',
+  );
+}
+
+/** The photos uploaded whose picture is kept until the platform shows that it has it (state `inProgress`). */
+export function getPhotosToCheck(store: RecordStore, imagesDirectory: string): Promise<UploadTask[]> {
+  return photoTasks(
+    store,
+    imagesDirectory,
+    awaitsCheckSql,
+    () => UploadState.inProgress,
+    'DvlDbService error trying to get list of uploaded photos to check.',
+  );
 }
 
 /**
@@ -169,7 +201,8 @@ export async function recoverPhoto(store: RecordStore, idGuid: string, path: str
       callBackToCreateRecord: (row) => Photo.fromDb(row),
     });
     const photos = rows.filter((p) => !p.isDeleted);
-    const waiting = photos.find((p) => p.needsUpload);
+    // An uploaded photo keeps its picture until the platform is seen to have it: not sent again.
+    const waiting = photos.find((p) => p.needsUpload) ?? photos.find(awaitsUpload);
     if (waiting === undefined) {
       const first = photos[0];
       if (first !== undefined) {
