@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { snackBarLook, snackBarLooks } from './helpers/snack_bar';
 
 const framePage = '/e2e/pages/frame.html';
 
@@ -209,12 +210,26 @@ test('the pending message shows as a snack bar for 6 seconds and is dropped from
   await tab.clock.runFor(100);
   const snack = tab.getByText('The area could not be saved.');
   await expect(snack).toBeVisible();
+  expect(await snackBarLook(tab, 'The area could not be saved.')).toEqual(snackBarLooks.error);
   expect(await tab.evaluate(() => window.frameTest.pendingMessage())).toBeUndefined();
   await tab.screenshot({ path: test.info().outputPath('snack-bar.png') });
   await tab.clock.runFor(5_800);
   await expect(snack).toBeVisible();
   await tab.clock.runFor(200);
   await expect(snack).toBeHidden();
+});
+
+test('a snack bar shows the colour and icon of its level, and a new one takes the place of the shown one', async ({
+  page: tab,
+}) => {
+  for (const level of ['info', 'warning', 'error'] as const) {
+    await tab.getByRole('button', { name: `Snack bar ${level}` }).click();
+    const text = `A snack bar of level ${level}`;
+    await expect(tab.getByText(text)).toBeVisible();
+    expect(await snackBarLook(tab, text)).toEqual(snackBarLooks[level]);
+    await tab.screenshot({ path: test.info().outputPath(`snack-bar-${level}.png`) });
+  }
+  await expect(tab.getByText(/^A snack bar of level/)).toHaveCount(1);
 });
 
 test('routes: argument records per page, the not-found screen for unknown names and missing records', async ({

@@ -20,6 +20,7 @@ import {
   showConfirmationDialog,
   showMessageDialog,
   showScreenDialog,
+  showSnackBar,
 } from '../../src/mixins/widget_dialog_mixin';
 import { installPlatform } from '../../src/platform/install';
 import { AuthenticationProvider } from '../../src/providers/authentication_provider';
@@ -144,6 +145,11 @@ function TestHome() {
             >
               Notify
             </IonButton>
+            {(['info', 'warning', 'error'] as const).map((level) => (
+              <IonButton key={level} onClick={() => showSnackBar(`A snack bar of level ${level}`, level)}>
+                {`Snack bar ${level}`}
+              </IonButton>
+            ))}
             <ErrorDisplayCardWidget
               level={ErrorDisplayLevel.error}
               title="Could not load"

@@ -1,6 +1,7 @@
 import { IonAlert, IonModal, IonSpinner, IonToast, type AlertButton } from '@ionic/react';
-import { alertCircle } from 'ionicons/icons';
+import { alertCircle, informationCircle, warning } from 'ionicons/icons';
 import { useSyncExternalStore, type ReactNode } from 'react';
+import type { MessageLevel } from './app_message';
 import { DvlThemes, ThemeColor } from '../screens/common/elements/dvl_themes';
 import { isIos } from '../screens/common/platform_style';
 import {
@@ -43,9 +44,14 @@ type DialogEntry = DialogKind & {
   chosen?: (() => void) | undefined;
 };
 
-interface SnackBar {
-  id: number;
+interface SnackBarContent {
   text: string;
+  level: MessageLevel;
+  durationMs: number;
+}
+
+interface SnackBar extends SnackBarContent {
+  id: number;
   open: boolean;
   /** Closed and its dismissal done. */
   gone: boolean;
@@ -97,15 +103,15 @@ class OverlayStore {
     entry.chosen?.();
   }
 
-  private pendingSnackBar: string | undefined;
+  private pendingSnackBar: SnackBarContent | undefined;
 
   /** A shown bar is closed first; the new one opens once it has gone. */
-  showSnackBar(text: string): void {
+  showSnackBar(content: SnackBarContent): void {
     if (this.snackBar && !this.snackBar.gone) {
-      this.pendingSnackBar = text;
+      this.pendingSnackBar = content;
       this.snackBar = { ...this.snackBar, open: false };
     } else {
-      this.snackBar = { id: this.nextId++, text, open: true, gone: false };
+      this.snackBar = { ...content, id: this.nextId++, open: true, gone: false };
     }
     this.changed();
   }
@@ -123,7 +129,7 @@ class OverlayStore {
     this.snackBar =
       next === undefined
         ? { ...this.snackBar, open: false, gone: true }
-        : { id: this.nextId++, text: next, open: true, gone: false };
+        : { ...next, id: this.nextId++, open: true, gone: false };
     this.changed();
   }
 }
@@ -178,10 +184,23 @@ export function closeScreenDialog(): void {
   if (top) overlays.close(top.id);
 }
 
-/** Shows a snack bar for 6 seconds (replacing the one shown). */
-export function showSnackBar(text: string): void {
-  overlays.showSnackBar(text);
+/** How long a snack bar stays unless its caller says otherwise. */
+export const defaultSnackBarMs = 4000;
+
+/** Shows a snack bar in the colour and with the icon of its level, replacing the one shown. */
+export function showSnackBar(
+  text: string,
+  level: MessageLevel = 'error',
+  durationMs: number = defaultSnackBarMs,
+): void {
+  overlays.showSnackBar({ text, level, durationMs });
 }
+
+const snackBarLooks: Record<MessageLevel, { icon: string; background: ThemeColor }> = {
+  info: { icon: informationCircle, background: ThemeColor.snackBarBackgroundInfo },
+  warning: { icon: warning, background: ThemeColor.snackBarBackgroundWarning },
+  error: { icon: alertCircle, background: ThemeColor.snackBarBackgroundError },
+};
 
 export function hideSnackBar(): void {
   overlays.hideSnackBar();
@@ -295,12 +314,12 @@ export function DialogHost() {
           <IonToast
             isOpen={snack.open}
             message={snack.text}
-            icon={alertCircle}
-            duration={6000}
+            icon={snackBarLooks[snack.level].icon}
+            duration={snack.durationMs}
             position="bottom"
             layout="baseline"
             style={{
-              '--background': DvlThemes.getColor(ThemeColor.snackBarBackgroundError),
+              '--background': DvlThemes.getColor(snackBarLooks[snack.level].background),
               '--color': '#FFFFFF',
             }}
             onDidDismiss={() => overlays.snackBarGone(snack.id)}

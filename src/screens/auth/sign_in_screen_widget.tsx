@@ -139,7 +139,7 @@ export function SignInWidget() {
       const server = DvlApiService.getServerFrom(typed.server);
       void switchServer({ type: server.type!, nickname: server.nickname }, () => {
         hideSnackBar();
-        showSnackBar(`Server switched to ${server.toString()}`);
+        showSnackBar(`Server switched to ${server.toString()}`, 'info', 1000);
         setServerLabel(DvlApiService.revealServer());
       }).catch(failed);
       return;
@@ -158,7 +158,7 @@ export function SignInWidget() {
     );
     void switchServer(next, () => {
       hideSnackBar();
-      showSnackBar(`Server switched to ServerType.${next.type}`);
+      showSnackBar(`Server switched to ServerType.${next.type}`, 'info', 1000);
       setServerLabel(DvlApiService.revealServer());
     }).catch(failed);
   };

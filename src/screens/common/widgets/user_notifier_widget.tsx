@@ -24,7 +24,7 @@ export function UserNotifierWidget({
   useEffect(() => {
     if (!message) return;
     hideSnackBar();
-    showSnackBar(holder.userNotificationText);
+    showSnackBar(holder.userNotificationText, 'error', 6000);
     holder.clearError();
   });
   return <>{children}</>;
