@@ -85,12 +85,22 @@ test('the screen dialog shows its content with "Done" in iOS style and "CLOSE" o
   await tab.getByRole('button', { name: 'Screen dialog' }).click();
   const panel = tab.getByRole('dialog', { name: 'Settings' });
   await expect(panel.getByText('Settings content')).toBeVisible();
-  const box = await panel.boundingBox();
-  expect(box!.width).toBeLessThanOrEqual(390);
-  expect(box!.height).toBeGreaterThanOrEqual(500);
-  expect(box!.height).toBeLessThanOrEqual(570);
+  const box = (await panel.boundingBox())!;
+  expect(box.width).toBeLessThanOrEqual(390);
+  expect(box.height).toBeGreaterThanOrEqual(500);
+  expect(box.height).toBeLessThanOrEqual(570);
+  // The button at the top right, the title at the left below it, then the content.
+  const close = panel.getByRole('button', { name: ionicMode === 'ios' ? 'Done' : 'CLOSE' });
+  const button = (await close.boundingBox())!;
+  const title = (await panel.getByRole('heading', { name: 'Settings' }).boundingBox())!;
+  const content = (await panel.getByText('Settings content').boundingBox())!;
+  expect(box.x + box.width - (button.x + button.width)).toBeLessThan(12);
+  expect(button.y - box.y).toBeLessThan(12);
+  expect(title.y).toBeGreaterThanOrEqual(button.y + button.height - 1);
+  expect(title.x - box.x).toBeLessThan(16);
+  expect(content.y).toBeGreaterThanOrEqual(title.y + title.height + 18 - 1);
   await tab.screenshot({ path: test.info().outputPath('screen-dialog.png') });
-  await panel.getByRole('button', { name: ionicMode === 'ios' ? 'Done' : 'CLOSE' }).click();
+  await close.click();
   await expect(panel).toBeHidden();
 });
 

@@ -286,13 +286,13 @@ function screenOf(entry: DialogEntry & { kind: 'screen' }): React.JSX.Element {
           background: DvlThemes.getColor(ThemeColor.screenDialogBackground),
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <div style={{ ...DvlThemes.textStyle('heading1'), fontWeight: 700, padding: '0 10px' }}>
-            {o.title}
-          </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <PlatformButtonWidget label={ios ? 'Done' : 'Close'} onTap={() => overlays.close(entry.id)} />
         </div>
-        <div style={{ flex: 1, overflowY: 'auto', paddingTop: 18, paddingBottom: 10 }}>{o.content}</div>
+        <h2 style={{ ...DvlThemes.textStyle('heading1'), fontWeight: 700, margin: '0 10px 18px' }}>
+          {o.title}
+        </h2>
+        <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 10 }}>{o.content}</div>
       </div>
     </IonModal>
   );
