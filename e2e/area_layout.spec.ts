@@ -1,8 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Demo } from './fixtures';
-import { openArea, openReport, startSignedIn } from './helpers/journey';
+import { fakeCameraLaunch } from './helpers/camera_uploads';
+import {
+  back,
+  goOffline,
+  goOnline,
+  openArea,
+  openReport,
+  openTab,
+  startSignedIn,
+  takePhoto,
+} from './helpers/journey';
+
+test.use({ launchOptions: fakeCameraLaunch(true) });
 
 const rescheduledTask = '59975bfb-f507-4262-92df-e76d1abfd178';
 const longItemName = 'Airconditioningunitandremotecontroller'; // 37 letters, no place to break
@@ -88,4 +100,51 @@ test('condition names fit their columns, and every box stays on a 390-wide scree
   const last = items.first().getByRole('group', { name: longCondition });
   await last.getByRole('button').click();
   await expect(last.getByLabel(`${longCondition} value`)).toHaveText('Y');
+});
+
+/** The widths and right edges of the grid's tiles. */
+const tileBoxes = (page: Page) =>
+  page
+    .getByRole('list', { name: 'Area photos' })
+    .getByRole('listitem')
+    .evaluateAll((tiles) =>
+      tiles.map((t) => ({ width: t.getBoundingClientRect().width, right: t.getBoundingClientRect().right })),
+    );
+
+test('offline, a tile without its picture is as wide as the others, and each follows its upload', async ({
+  page,
+  open,
+}) => {
+  await startSignedIn(page, open);
+  await openReport(page);
+  await goOffline(page);
+  await openArea(page, 'Lounge');
+  await openTab(page, 'Photos');
+  const grid = page.getByRole('list', { name: 'Area photos' }).getByRole('listitem');
+  await expect(grid.first().getByRole('img', { name: 'Photo not available' })).toBeVisible();
+  await takePhoto(page, 'Lounge');
+  await takePhoto(page, 'Lounge');
+  await expect(grid).toHaveCount(3);
+  await page.screenshot({ path: test.info().outputPath('grid-offline.png') });
+  const boxes = await tileBoxes(page);
+  for (const box of boxes) {
+    expect(Math.abs(box.width - boxes[0]!.width)).toBeLessThan(1);
+    expect(box.right).toBeLessThanOrEqual(390);
+  }
+
+  // A photo with a note shows its upload state in the grid, which follows the upload without a tap.
+  await grid.nth(1).getByRole('button').click();
+  await page.getByRole('tab', { name: 'Photo Notes' }).click();
+  await page.getByRole('textbox', { name: 'Photo notes' }).fill('The new scratch');
+  await page.clock.runFor(5000);
+  await back(page);
+  const noted = grid.nth(1);
+  await expect(noted.getByRole('img', { name: 'Has a note' })).toBeVisible();
+  await expect(noted.getByRole('img', { name: 'Waiting for upload' })).toBeVisible();
+  await goOnline(page);
+  await expect(noted.getByRole('img', { name: 'Waiting for upload' })).toHaveCount(0);
+  await expect(
+    noted.getByRole('img', { name: /^(Uploading|Upload failed|Waiting for its stamp)$/ }),
+  ).toHaveCount(0);
+  await expect(noted.getByRole('img', { name: 'Has a note' })).toBeVisible();
 });

@@ -3,6 +3,7 @@ import { camera } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAuthenticationProvider, useInspectionReportProvider } from '../../app/app_state';
 import { RouteNames, useNavigator } from '../../app/navigation';
+import { useChangeNotifier } from '../../app/state_hooks';
 import { StringExt } from '../../mixins/string_functions';
 import { showConfirmationDialog } from '../../mixins/widget_dialog_mixin';
 import type { Area } from '../../models/area';
@@ -63,7 +64,8 @@ export function AreaPhotosGridWidget({
   reportData: InspectionReportData;
   area: Area;
 }) {
-  const report = useInspectionReportProvider();
+  // Each notification of the holder (an upload's progress among them) rebuilds the tiles.
+  const report = useChangeNotifier(useInspectionReportProvider());
   const auth = useAuthenticationProvider();
   const navigator = useNavigator();
   const [, setChanges] = useState(0);
@@ -91,7 +93,7 @@ export function AreaPhotosGridWidget({
         <div
           role="list"
           aria-label="Area photos"
-          style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 2 }}
+          style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 2 }}
         >
           {photos.map((photo) => {
             const local = StringExt.isNotEmptyNorBlank(photo.localPath);
