@@ -49,7 +49,10 @@ describe('support e-mail', () => {
       expect(texts[0]).toContain('SupportServicesMixin ** end **');
     }
     expect(second!.attachments).toEqual(first!.attachments);
-    expect(snackBars).toEqual(['info: Email sent to support, thanks!', 'info: Email sent to support, thanks!']);
+    expect(snackBars).toEqual([
+      'info: Email sent to support, thanks!',
+      'info: Email sent to support, thanks!',
+    ]);
     // The mail app may read the attachments later.
     expect(temporaryFiles()).toEqual(['log1.txt']);
     expect(readFileSync((await logFilesService.logs)[0]!, 'utf8')).not.toContain(
