@@ -346,3 +346,47 @@ test('after signing out from the drawer the sign-in screen shows the remembered 
   await expect(page.getByLabel(/^Email address/)).toHaveValue(demoAccount.email);
   await expect(page.getByLabel('Password')).toHaveValue('');
 });
+
+test('while the sign-in screen is the home, a change of the network keeps the form and what was typed', async ({
+  page,
+  open,
+  demo,
+}) => {
+  // The answers of the automatic sign-ins, each deciding the home.
+  let decided = 0;
+  page.on('console', (m) => {
+    if (m.text().includes('App needs user to re-sign in, routing to sign in.')) decided += 1;
+  });
+  await start(page, open);
+  await signInAsDemo(page);
+  await demo.switch('/__demo/expire-sessions');
+  await pausedClock(page);
+  await page.reload();
+  // The refused profile request expires the session; the next automatic sign-in a second later finds it so.
+  const expired = page.getByText('Session expired, please enter password to sign in');
+  await expect(async () => {
+    await page.clock.runFor(250);
+    await expect(expired).toBeVisible({ timeout: 250 });
+  }).toPass({ intervals: [50] });
+  const email = page.getByLabel(/^Email address/);
+  const password = page.getByRole('textbox', { name: 'Password' });
+  await email.fill('jordan.avery+typed@example.com');
+  await password.fill('typed before');
+  for (const online of [false, true]) {
+    // Each change of the online state notifies the sign-in state: the home is decided again.
+    const before = decided;
+    await page.evaluate((on) => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => on });
+      window.dispatchEvent(new Event(on ? 'online' : 'offline'));
+    }, online);
+    await expect(page.getByText('Welcome to')).toHaveCount(0);
+    await expect(async () => {
+      await page.clock.runFor(250);
+      expect(decided).toBeGreaterThan(before);
+    }).toPass({ intervals: [50] });
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expect(email).toHaveValue('jordan.avery+typed@example.com');
+    await expect(password).toHaveValue('typed before');
+    await expect(expired).toBeVisible();
+  }
+});
