@@ -77,7 +77,7 @@ test.describe('sign-in form', () => {
     });
   }
 
-  test('a wrong password shows the refusal and its message line; the password is dropped', async ({
+  test('a wrong password shows the refusal and its message line; the fields keep their texts', async ({
     page,
   }) => {
     await page.getByLabel(/^Email address/).fill(demoAccount.email);
@@ -90,7 +90,7 @@ test.describe('sign-in form', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('status')).toHaveText('Invalid UserName or Password');
     await expect(page.getByLabel(/^Email address/)).toHaveValue(demoAccount.email);
-    await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('wrong-password');
     await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   });
 

@@ -110,8 +110,13 @@ export function SignInWidget() {
     setBusy(true);
     try {
       const signedIn = await auth.signIn(address, secret, { confirmDiscardUnsent });
-      if (signedIn) navigator.pushReplacement(RouteNames.home);
-      else setMessage('Unable to sign in to server!');
+      if (signedIn) {
+        // Kept after a refusal, so that it can be corrected; not once it has served.
+        setPassword('');
+        navigator.pushReplacement(RouteNames.home);
+      } else {
+        setMessage('Unable to sign in to server!');
+      }
     } catch (e) {
       if (e instanceof UnsentWorkException) {
         setMessage(e.message);
@@ -144,10 +149,7 @@ export function SignInWidget() {
       }).catch(failed);
       return;
     }
-    const secret = password;
-    // The password is not kept once it has been sent.
-    setPassword('');
-    void signIn(email, secret, false);
+    void signIn(email, password, false);
   };
 
   const shiftSelectedServer = (left: boolean): void => {
