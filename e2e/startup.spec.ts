@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { back, openArea, openReport } from './helpers/journey';
 import { demoAccount, signInAsDemo } from './helpers/sign_in';
+import { snackBarLook, snackBarLooks } from './helpers/snack_bar';
 
 async function pausedClock(page: Page): Promise<void> {
   await page.clock.install();
@@ -132,6 +134,7 @@ test.describe('sign-in form', () => {
     await page.getByLabel('Password').fill('long enough');
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page.getByText(/^Server switched to Stage - http/)).toBeVisible();
+    expect(await snackBarLook(page, /^Server switched to Stage/)).toEqual(snackBarLooks.info);
     await expect(page.getByLabel('Email address (Stage)')).toHaveValue(staff);
     expect(signInPath(await demo.received())).toEqual([]);
   });
@@ -160,6 +163,29 @@ test.describe('sign-in form', () => {
     await expect(page.getByLabel('Email address', { exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
     expect(signInPath(await demo.received())).toEqual([]);
+  });
+
+  test('a drag steps in the direction of the whole drag, not of its last move', async ({ page }) => {
+    const forgot = page.getByRole('button', { name: 'Forgot your password?' });
+    /** A drag by `dx` that ends with a short move the other way. */
+    const dragWithTurn = async (dx: number): Promise<void> => {
+      const box = (await forgot.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y, { steps: 8 });
+      await page.mouse.move(x + dx - Math.sign(dx) * 10, y, { steps: 2 });
+      await page.mouse.up();
+    };
+    await page.getByLabel(/^Email address/).fill('sam.lee@staff.tallyo.test');
+    await page.getByRole('textbox', { name: 'Password' }).fill('long enough');
+    await dragWithTurn(120);
+    await expect(page.getByText('Server switched to ServerType.Stage')).toBeVisible();
+    await expect(page.getByLabel('Email address (Stage)')).toBeVisible();
+    await dragWithTurn(-120);
+    await expect(page.getByText('Server switched to ServerType.Live')).toBeVisible();
+    await expect(page.getByLabel('Email address', { exact: true })).toBeVisible();
   });
 
   test('"Forgot your password?" and "Register" carry the typed address', async ({ page }) => {
@@ -389,4 +415,65 @@ test('while the sign-in screen is the home, a change of the network keeps the fo
     await expect(password).toHaveValue('typed before');
     await expect(expired).toBeVisible();
   }
+});
+
+test('a typed server is taken only once the switch over unsent work is confirmed', async ({
+  page,
+  open,
+  demo,
+}) => {
+  await start(page, open);
+  await signInAsDemo(page);
+  // The tenant's change stays unsent: every save is refused.
+  await demo.switch('/__demo/refuse', {
+    method: 'POST',
+    path: '/api/tallyo/1/inspections',
+    status: 500,
+    count: 50,
+  });
+  await openReport(page);
+  await openArea(page, 'Lounge');
+  await page
+    .getByRole('listitem', { name: 'Walls' })
+    .getByRole('group', { name: 'Working' })
+    .getByRole('button')
+    .click();
+  await back(page);
+  await back(page);
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('list', { name: 'Menu' }).getByText('Sign out').click();
+  await page.getByRole('button', { name: /^sign out$/i }).click();
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+
+  const staff = 'sam.lee@staff.tallyo.test';
+  const email = page.getByLabel(/^Email address/);
+  const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
+  const question = page.getByText(/on this device will be deleted when you switch to another server\.$/);
+  await email.fill(`${staff}(Stage)`);
+  await page.getByRole('textbox', { name: 'Password' }).fill('long enough');
+  const cancelButton = page.getByRole('button', { name: /^cancel$/i });
+  for (const decline of ['Cancel', 'a tap outside'] as const) {
+    await signIn.click();
+    await expect(question).toBeVisible();
+    // Busy while the question is open: the form's buttons are gone.
+    await expect(signIn).toHaveCount(0);
+    if (decline === 'Cancel') {
+      await cancelButton.click();
+    } else {
+      await expect(async () => {
+        await page.mouse.click(8, 8);
+        await expect(question).toBeHidden({ timeout: 1000 });
+      }).toPass();
+    }
+    await expect(question).toBeHidden();
+    await expect(signIn).toBeVisible();
+    await expect(email).toHaveValue(`${staff}(Stage)`);
+    await expect(page.getByLabel('Email address', { exact: true })).toBeVisible();
+  }
+  await signIn.click();
+  await page.getByRole('button', { name: /^switch and delete$/i }).click();
+  await expect(page.getByText(/^Server switched to Stage - http/)).toBeVisible();
+  await expect(page.getByLabel('Email address (Stage)')).toHaveValue(staff);
+  await expect(signIn).toBeVisible();
+  expect(signInPath(await demo.received()).length).toBe(1);
 });

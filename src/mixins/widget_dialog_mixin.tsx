@@ -12,7 +12,10 @@ import {
 import { PlatformButtonWidget } from '../screens/common/widgets/platform_button_widget';
 
 /** The message dialog's arguments: the card's, each optional (defaults below). */
-export type MessageDialogOptions = Partial<ErrorDisplayCardProps>;
+export type MessageDialogOptions = Partial<ErrorDisplayCardProps> & {
+  /** Run once a tap outside has closed the dialog, which runs no button's action. */
+  onDismissed?: () => void;
+};
 
 export interface ConfirmationDialogOptions {
   title: string;
@@ -20,6 +23,8 @@ export interface ConfirmationDialogOptions {
   confirmActionText?: string;
   confirmAction: () => void;
   isDestructive?: boolean;
+  /** Run once "Cancel" or a tap outside has closed the dialog. */
+  cancelAction?: () => void;
 }
 
 export interface ScreenDialogOptions {
@@ -40,6 +45,8 @@ type DialogEntry = DialogKind & {
   slot: number;
   open: boolean;
   gone: boolean;
+  /** Closed by one of its buttons (not by a tap outside). */
+  byButton?: boolean;
   /** The action of the button that closed the dialog, run once it has closed. */
   chosen?: (() => void) | undefined;
 };
@@ -89,18 +96,19 @@ class OverlayStore {
     const index = this.dialogs.findIndex((d) => d.id === id);
     const entry = this.dialogs[index];
     if (!entry?.open) return;
-    this.dialogs[index] = { ...entry, open: false, chosen: then };
+    this.dialogs[index] = { ...entry, open: false, byButton: true, chosen: then };
     this.changed();
   }
 
-  /** A dialog has gone: drop it and run the action of the button that closed it. */
+  /** A dialog has gone: drop it and run the action of the button that closed it, if any. */
   dismissed(id: number): void {
     const index = this.dialogs.findIndex((d) => d.id === id);
     const entry = this.dialogs[index];
     if (!entry || entry.gone) return;
-    this.dialogs[index] = { ...entry, open: false, gone: true, chosen: undefined };
+    this.dialogs[index] = { ...entry, open: false, gone: true, byButton: false, chosen: undefined };
     this.changed();
-    entry.chosen?.();
+    if (entry.byButton) entry.chosen?.();
+    else if (entry.kind !== 'screen') entry.options.onDismissed?.();
   }
 
   private pendingSnackBar: SnackBarContent | undefined;
@@ -160,6 +168,7 @@ export function showConfirmationDialog({
   confirmActionText = 'OK',
   confirmAction,
   isDestructive = true,
+  cancelAction = () => undefined,
 }: ConfirmationDialogOptions): void {
   showMessageDialog({
     level: ErrorDisplayLevel.warning,
@@ -169,7 +178,8 @@ export function showConfirmationDialog({
     actionPrimary: confirmAction,
     isDestructivePrimaryAction: isDestructive,
     actionSecondaryText: 'Cancel',
-    actionSecondary: () => undefined,
+    actionSecondary: cancelAction,
+    onDismissed: cancelAction,
   });
 }
 
