@@ -343,6 +343,18 @@ test('pushed pages, at their nested addresses, load the logo and the intro video
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
 });
 
+test('a reload on an inner screen shows the not-found screen, whose "Back" leads home', async ({
+  page,
+  open,
+}) => {
+  await open('/inspection/report/area/~/7');
+  await expect(page.getByText('Whoops! Screen "/inspection/report/area" was not found!')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Welcome to')).toBeVisible();
+  await expect(page.getByText(/^Whoops!/)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/(\?.*)?$/);
+});
+
 test('a start-up that fails shows the could-not-start screen with the error report', async ({
   page,
   open,
