@@ -37,6 +37,29 @@ test('the first start shows the landing screen without buttons, one second later
   await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
 });
 
+test('a start finds everything it asks for, the icon of the app among them, and warns of nothing', async ({
+  page,
+  open,
+  baseURL,
+}) => {
+  const warnings: string[] = [];
+  const missing: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+  });
+  await start(page, open);
+  await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
+  const icon = await page.request.get(`${baseURL}/favicon.ico`);
+  expect(icon.status()).toBe(200);
+  // An icon file (reserved 0, type 1) with its pictures.
+  expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  expect(missing).toEqual([]);
+  expect(warnings).toEqual([]);
+});
+
 test.describe('sign-in form', () => {
   test.beforeEach(async ({ page, open }) => {
     await start(page, open);
