@@ -322,6 +322,7 @@ test.describe('settings', () => {
     const download = page.waitForEvent('download', (d) => d.suggestedFilename() === 'log1.txt');
     await panel.getByRole('button', { name: /^email log to support$/i }).click();
     await expect(page.getByText(/No mail app took the e-mail/)).toBeVisible();
+    expect(await snackBarLook(page, /No mail app took the e-mail/)).toEqual(snackBarLooks.error);
     await expect(panel).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('settings-panel-mail.png') });
     const log = readFileSync(await (await download).path(), 'utf8');
