@@ -55,6 +55,34 @@ test('the preview shows; two quick presses take one photo, which joins the grid 
   expect(saves.every((photos) => photos.length === 1)).toBe(true);
 });
 
+test('once the photo has uploaded and its file is gone, the thumbnail shows it from the platform', async ({
+  open,
+  page,
+  request,
+  demo,
+}) => {
+  await signedIn(open, page);
+  await openCamera(page);
+  await shutter(page).click();
+  await expect(page.getByRole('button', { name: 'Show thumbnail' })).toBeVisible();
+  await expect.poll(() => storedUploads(request, demo)).toHaveLength(1);
+  // The app has handled the upload's end: nothing is left to send, and the picture's file is deleted.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (
+          window as unknown as { tallyoTest: { unsyncedCount(): Promise<number> } }
+        ).tallyoTest.unsyncedCount(),
+      ),
+    )
+    .toBe(0);
+  await page.getByRole('button', { name: 'Show thumbnail' }).click();
+  const thumbnail = page.getByRole('img', { name: 'Last picture' });
+  await expect(thumbnail).toBeVisible();
+  await expect.poll(() => thumbnail.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  await page.screenshot({ path: test.info().outputPath('thumbnail-after-upload.png') });
+});
+
 test('Wi-Fi only on a mobile connection keeps the photo waiting with the warning; on Wi-Fi it is uploaded stamped and the upload icon goes', async ({
   open,
   page,

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, test } from './fixtures';
 import { callHook, now, openSignedIn, signedIn, staffAccount, tasks, tiles } from './helpers/list_page';
+import { snackBarLook, snackBarLooks } from './helpers/snack_bar';
 
 const openDrawer = async (page: Page) => {
   await page.getByRole('button', { name: 'Menu' }).first().click();
@@ -37,10 +38,73 @@ test('the drawer copies the address, shows the version line and no server entry 
   await page.clock.install({ time: now });
   await menu.getByText('jordan.avery@example.com').click();
   await expect(page.getByText('Email copied to Clipboard')).toBeVisible();
+  expect(await snackBarLook(page, 'Email copied to Clipboard')).toEqual(snackBarLooks.info);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('jordan.avery@example.com');
   await page.clock.runFor(1500);
   await expect(page.getByText('Email copied to Clipboard')).toBeHidden();
 });
+
+test('a clipboard that refuses the address shows an error snack bar, and nothing is left unhandled', async ({
+  open,
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const refuse = (): Promise<never> =>
+      Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: refuse, write: refuse } });
+  });
+  const unhandled: string[] = [];
+  page.on('pageerror', (e) => unhandled.push(e.message));
+  await signedIn(open, page);
+  const menu = await openDrawer(page);
+  await menu.getByText('jordan.avery@example.com').click();
+  await expect(page.getByText('Email could not be copied to Clipboard')).toBeVisible();
+  expect(await snackBarLook(page, 'Email could not be copied to Clipboard')).toEqual(snackBarLooks.error);
+  await expect(page.getByText('Email copied to Clipboard')).toHaveCount(0);
+  expect(unhandled).toEqual([]);
+});
+
+/** Whether each entry of the menu has a divider below it, by its text. */
+const dividers = (menu: import('@playwright/test').Locator): Promise<[string, boolean][]> =>
+  menu.locator('ion-item').evaluateAll((items) =>
+    items.map((item) => {
+      const native = item.shadowRoot!.querySelector('.item-native')!;
+      const inner = item.shadowRoot!.querySelector('.item-inner')!;
+      const line = (e: Element): number => parseFloat(getComputedStyle(e).borderBottomWidth);
+      return [item.textContent!.trim().split(/\s*©/)[0]!, line(native) + line(inner) > 0];
+    }),
+  );
+
+const entriesAbove = [
+  ['Watch introductory video', true],
+  ['Settings', true],
+  ['Sign out', true],
+  ['Terms & Conditions', true],
+] as [string, boolean][];
+for (const { who, staff, below } of [
+  { who: 'a tenant on the live server', staff: false, below: [['Tallyo v0.1.0 (1.3)', false]] },
+  {
+    who: 'staff, with the server entry',
+    staff: true,
+    below: [
+      ['Tallyo v0.1.0 (1.3)', true],
+      ['Live', false],
+    ],
+  },
+] as { who: string; staff: boolean; below: [string, boolean][] }[]) {
+  test(`dividers between the entries, for ${who}`, async ({ open, page, demo }) => {
+    if (staff) {
+      await demo.switch('/__demo/account', staffAccount);
+      await openSignedIn(open, page, staffAccount);
+      await expect(page.getByText('No inspections scheduled')).toBeVisible();
+    } else {
+      await signedIn(open, page);
+    }
+    const menu = await openDrawer(page);
+    expect(await dividers(menu)).toEqual([...entriesAbove, ...below]);
+    await page.screenshot({ path: test.info().outputPath('drawer-dividers.png') });
+  });
+}
 
 test('the drawer opens the introductory video and the terms on pages of their own', async ({
   open,
@@ -258,6 +322,7 @@ test.describe('settings', () => {
     const download = page.waitForEvent('download', (d) => d.suggestedFilename() === 'log1.txt');
     await panel.getByRole('button', { name: /^email log to support$/i }).click();
     await expect(page.getByText(/No mail app took the e-mail/)).toBeVisible();
+    expect(await snackBarLook(page, /No mail app took the e-mail/)).toEqual(snackBarLooks.error);
     await expect(panel).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('settings-panel-mail.png') });
     const log = readFileSync(await (await download).path(), 'utf8');

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { snackBarLook, snackBarLooks } from './helpers/snack_bar';
 
 const framePage = '/e2e/pages/frame.html';
 
@@ -84,12 +85,22 @@ test('the screen dialog shows its content with "Done" in iOS style and "CLOSE" o
   await tab.getByRole('button', { name: 'Screen dialog' }).click();
   const panel = tab.getByRole('dialog', { name: 'Settings' });
   await expect(panel.getByText('Settings content')).toBeVisible();
-  const box = await panel.boundingBox();
-  expect(box!.width).toBeLessThanOrEqual(390);
-  expect(box!.height).toBeGreaterThanOrEqual(500);
-  expect(box!.height).toBeLessThanOrEqual(570);
+  const box = (await panel.boundingBox())!;
+  expect(box.width).toBeLessThanOrEqual(390);
+  expect(box.height).toBeGreaterThanOrEqual(500);
+  expect(box.height).toBeLessThanOrEqual(570);
+  // The button at the top right, the title at the left below it, then the content.
+  const close = panel.getByRole('button', { name: ionicMode === 'ios' ? 'Done' : 'CLOSE' });
+  const button = (await close.boundingBox())!;
+  const title = (await panel.getByRole('heading', { name: 'Settings' }).boundingBox())!;
+  const content = (await panel.getByText('Settings content').boundingBox())!;
+  expect(box.x + box.width - (button.x + button.width)).toBeLessThan(12);
+  expect(button.y - box.y).toBeLessThan(12);
+  expect(title.y).toBeGreaterThanOrEqual(button.y + button.height - 1);
+  expect(title.x - box.x).toBeLessThan(16);
+  expect(content.y).toBeGreaterThanOrEqual(title.y + title.height + 18 - 1);
   await tab.screenshot({ path: test.info().outputPath('screen-dialog.png') });
-  await panel.getByRole('button', { name: ionicMode === 'ios' ? 'Done' : 'CLOSE' }).click();
+  await close.click();
   await expect(panel).toBeHidden();
 });
 
@@ -209,12 +220,26 @@ test('the pending message shows as a snack bar for 6 seconds and is dropped from
   await tab.clock.runFor(100);
   const snack = tab.getByText('The area could not be saved.');
   await expect(snack).toBeVisible();
+  expect(await snackBarLook(tab, 'The area could not be saved.')).toEqual(snackBarLooks.error);
   expect(await tab.evaluate(() => window.frameTest.pendingMessage())).toBeUndefined();
   await tab.screenshot({ path: test.info().outputPath('snack-bar.png') });
   await tab.clock.runFor(5_800);
   await expect(snack).toBeVisible();
   await tab.clock.runFor(200);
   await expect(snack).toBeHidden();
+});
+
+test('a snack bar shows the colour and icon of its level, and a new one takes the place of the shown one', async ({
+  page: tab,
+}) => {
+  for (const level of ['info', 'warning', 'error'] as const) {
+    await tab.getByRole('button', { name: `Snack bar ${level}` }).click();
+    const text = `A snack bar of level ${level}`;
+    await expect(tab.getByText(text)).toBeVisible();
+    expect(await snackBarLook(tab, text)).toEqual(snackBarLooks[level]);
+    await tab.screenshot({ path: test.info().outputPath(`snack-bar-${level}.png`) });
+  }
+  await expect(tab.getByText(/^A snack bar of level/)).toHaveCount(1);
 });
 
 test('routes: argument records per page, the not-found screen for unknown names and missing records', async ({
@@ -245,6 +270,33 @@ test('routes: argument records per page, the not-found screen for unknown names 
     'App actioning route /<b>bold</b> with arguments: null',
     'App actioning route /e2e/needsArgs with arguments: null',
   ]);
+});
+
+test("the phone's web view: closed by the tenant or left for a foreign link, its screen goes back", async ({
+  open,
+  page: tab,
+}) => {
+  const home = shown(tab).getByRole('button', { name: 'Default dialog' });
+  const webView = {
+    calls: () => tab.evaluate(() => [...window.frameTest.webView.calls]),
+    loaded: (url: string) => tab.evaluate((u) => window.frameTest.webView.loaded(u), url),
+    closedByUser: () => tab.evaluate(() => window.frameTest.webView.closedByUser()),
+  };
+  const termsUrl = 'http://127.0.0.1:4010/inviteduserterms';
+  await open(`${framePage}?nativeWebView`);
+  for (const leave of ['closed by the tenant', 'a foreign link'] as const) {
+    await tab.evaluate(() => window.frameTest.push('/termsAndConditions'));
+    await expect(shown(tab).getByText('Terms & Conditions')).toBeVisible();
+    await expect.poll(webView.calls).toContain(`open ${termsUrl}`);
+    await webView.loaded(termsUrl);
+    await expect(shown(tab).getByRole('progressbar')).toBeHidden();
+    if (leave === 'closed by the tenant') await webView.closedByUser();
+    else await webView.loaded('https://www.example.org/tenancy-rights');
+    await expect(home).toBeVisible();
+    await expect(tab.getByText('Terms & Conditions')).toHaveCount(0);
+  }
+  // The foreign address went to the system browser.
+  expect(await webView.calls()).toContain('external https://www.example.org/tenancy-rights');
 });
 
 test('each push of a route is a page of its own: back and a push with another record shows that record', async ({

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { back, openArea, openReport } from './helpers/journey';
 import { demoAccount, signInAsDemo } from './helpers/sign_in';
+import { snackBarLook, snackBarLooks } from './helpers/snack_bar';
 
 async function pausedClock(page: Page): Promise<void> {
   await page.clock.install();
@@ -33,6 +35,29 @@ test('the first start shows the landing screen without buttons, one second later
   await page.clock.runFor(1);
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
+});
+
+test('a start finds everything it asks for, the icon of the app among them, and warns of nothing', async ({
+  page,
+  open,
+  baseURL,
+}) => {
+  const warnings: string[] = [];
+  const missing: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+  });
+  await start(page, open);
+  await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
+  const icon = await page.request.get(`${baseURL}/favicon.ico`);
+  expect(icon.status()).toBe(200);
+  // An icon file (reserved 0, type 1) with its pictures.
+  expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  expect(missing).toEqual([]);
+  expect(warnings).toEqual([]);
 });
 
 test.describe('sign-in form', () => {
@@ -77,7 +102,7 @@ test.describe('sign-in form', () => {
     });
   }
 
-  test('a wrong password shows the refusal and its message line; the password is dropped', async ({
+  test('a wrong password shows the refusal and its message line; the fields keep their texts', async ({
     page,
   }) => {
     await page.getByLabel(/^Email address/).fill(demoAccount.email);
@@ -90,7 +115,7 @@ test.describe('sign-in form', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('status')).toHaveText('Invalid UserName or Password');
     await expect(page.getByLabel(/^Email address/)).toHaveValue(demoAccount.email);
-    await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('wrong-password');
     await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   });
 
@@ -132,6 +157,7 @@ test.describe('sign-in form', () => {
     await page.getByLabel('Password').fill('long enough');
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page.getByText(/^Server switched to Stage - http/)).toBeVisible();
+    expect(await snackBarLook(page, /^Server switched to Stage/)).toEqual(snackBarLooks.info);
     await expect(page.getByLabel('Email address (Stage)')).toHaveValue(staff);
     expect(signInPath(await demo.received())).toEqual([]);
   });
@@ -160,6 +186,29 @@ test.describe('sign-in form', () => {
     await expect(page.getByLabel('Email address', { exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
     expect(signInPath(await demo.received())).toEqual([]);
+  });
+
+  test('a drag steps in the direction of the whole drag, not of its last move', async ({ page }) => {
+    const forgot = page.getByRole('button', { name: 'Forgot your password?' });
+    /** A drag by `dx` that ends with a short move the other way. */
+    const dragWithTurn = async (dx: number): Promise<void> => {
+      const box = (await forgot.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y, { steps: 8 });
+      await page.mouse.move(x + dx - Math.sign(dx) * 10, y, { steps: 2 });
+      await page.mouse.up();
+    };
+    await page.getByLabel(/^Email address/).fill('sam.lee@staff.tallyo.test');
+    await page.getByRole('textbox', { name: 'Password' }).fill('long enough');
+    await dragWithTurn(120);
+    await expect(page.getByText('Server switched to ServerType.Stage')).toBeVisible();
+    await expect(page.getByLabel('Email address (Stage)')).toBeVisible();
+    await dragWithTurn(-120);
+    await expect(page.getByText('Server switched to ServerType.Live')).toBeVisible();
+    await expect(page.getByLabel('Email address', { exact: true })).toBeVisible();
   });
 
   test('"Forgot your password?" and "Register" carry the typed address', async ({ page }) => {
@@ -317,6 +366,18 @@ test('pushed pages, at their nested addresses, load the logo and the intro video
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
 });
 
+test('a reload on an inner screen shows the not-found screen, whose "Back" leads home', async ({
+  page,
+  open,
+}) => {
+  await open('/inspection/report/area/~/7');
+  await expect(page.getByText('Whoops! Screen "/inspection/report/area" was not found!')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Welcome to')).toBeVisible();
+  await expect(page.getByText(/^Whoops!/)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/(\?.*)?$/);
+});
+
 test('a start-up that fails shows the could-not-start screen with the error report', async ({
   page,
   open,
@@ -345,4 +406,109 @@ test('after signing out from the drawer the sign-in screen shows the remembered 
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
   await expect(page.getByLabel(/^Email address/)).toHaveValue(demoAccount.email);
   await expect(page.getByLabel('Password')).toHaveValue('');
+});
+
+test('while the sign-in screen is the home, a change of the network keeps the form and what was typed', async ({
+  page,
+  open,
+  demo,
+}) => {
+  // The answers of the automatic sign-ins, each deciding the home.
+  let decided = 0;
+  page.on('console', (m) => {
+    if (m.text().includes('App needs user to re-sign in, routing to sign in.')) decided += 1;
+  });
+  await start(page, open);
+  await signInAsDemo(page);
+  await demo.switch('/__demo/expire-sessions');
+  await pausedClock(page);
+  await page.reload();
+  // The refused profile request expires the session; the next automatic sign-in a second later finds it so.
+  const expired = page.getByText('Session expired, please enter password to sign in');
+  await expect(async () => {
+    await page.clock.runFor(250);
+    await expect(expired).toBeVisible({ timeout: 250 });
+  }).toPass({ intervals: [50] });
+  const email = page.getByLabel(/^Email address/);
+  const password = page.getByRole('textbox', { name: 'Password' });
+  await email.fill('jordan.avery+typed@example.com');
+  await password.fill('typed before');
+  for (const online of [false, true]) {
+    // Each change of the online state notifies the sign-in state: the home is decided again.
+    const before = decided;
+    await page.evaluate((on) => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => on });
+      window.dispatchEvent(new Event(on ? 'online' : 'offline'));
+    }, online);
+    await expect(page.getByText('Welcome to')).toHaveCount(0);
+    await expect(async () => {
+      await page.clock.runFor(250);
+      expect(decided).toBeGreaterThan(before);
+    }).toPass({ intervals: [50] });
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expect(email).toHaveValue('jordan.avery+typed@example.com');
+    await expect(password).toHaveValue('typed before');
+    await expect(expired).toBeVisible();
+  }
+});
+
+test('a typed server is taken only once the switch over unsent work is confirmed', async ({
+  page,
+  open,
+  demo,
+}) => {
+  await start(page, open);
+  await signInAsDemo(page);
+  // The tenant's change stays unsent: every save is refused.
+  await demo.switch('/__demo/refuse', {
+    method: 'POST',
+    path: '/api/tallyo/1/inspections',
+    status: 500,
+    count: 50,
+  });
+  await openReport(page);
+  await openArea(page, 'Lounge');
+  await page
+    .getByRole('listitem', { name: 'Walls' })
+    .getByRole('group', { name: 'Working' })
+    .getByRole('button')
+    .click();
+  await back(page);
+  await back(page);
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('list', { name: 'Menu' }).getByText('Sign out').click();
+  await page.getByRole('button', { name: /^sign out$/i }).click();
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+
+  const staff = 'sam.lee@staff.tallyo.test';
+  const email = page.getByLabel(/^Email address/);
+  const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
+  const question = page.getByText(/on this device will be deleted when you switch to another server\.$/);
+  await email.fill(`${staff}(Stage)`);
+  await page.getByRole('textbox', { name: 'Password' }).fill('long enough');
+  const cancelButton = page.getByRole('button', { name: /^cancel$/i });
+  for (const decline of ['Cancel', 'a tap outside'] as const) {
+    await signIn.click();
+    await expect(question).toBeVisible();
+    // Busy while the question is open: the form's buttons are gone.
+    await expect(signIn).toHaveCount(0);
+    if (decline === 'Cancel') {
+      await cancelButton.click();
+    } else {
+      await expect(async () => {
+        await page.mouse.click(8, 8);
+        await expect(question).toBeHidden({ timeout: 1000 });
+      }).toPass();
+    }
+    await expect(question).toBeHidden();
+    await expect(signIn).toBeVisible();
+    await expect(email).toHaveValue(`${staff}(Stage)`);
+    await expect(page.getByLabel('Email address', { exact: true })).toBeVisible();
+  }
+  await signIn.click();
+  await page.getByRole('button', { name: /^switch and delete$/i }).click();
+  await expect(page.getByText(/^Server switched to Stage - http/)).toBeVisible();
+  await expect(page.getByLabel('Email address (Stage)')).toHaveValue(staff);
+  await expect(signIn).toBeVisible();
+  expect(signInPath(await demo.received()).length).toBe(1);
 });

@@ -25,6 +25,11 @@ import { routeTable, type RouteEntry } from './route_table';
 import { loadedScreen, loadScreen, preloadScreens } from './screen_loader';
 
 const HomeContext = createContext<ReactNode>(null);
+
+// The router's behaviour stated outright (which also stops its warnings on every start): state updates
+// outside transitions, as Ionic's router expects; relative links inside splat routes as version 7 has
+// them (there are none).
+const routerFuture = { v7_startTransition: false, v7_relativeSplatPath: true } as const;
 const themeSheet = themeStyleSheet();
 
 const homeSettings = { name: RouteNames.home, args: undefined, address: RouteNames.home };
@@ -132,7 +137,7 @@ export function AppFrame({
     <IonApp>
       <style>{themeSheet}</style>
       <HomeContext.Provider value={home}>
-        <IonReactRouter {...(basename === undefined ? {} : { basename })}>
+        <IonReactRouter future={routerFuture} {...(basename === undefined ? {} : { basename })}>
           <NavigatorBinding basename={basename} />
           <IonRouterOutlet>
             <Route path={RouteNames.home} element={<HomePage />} />

@@ -59,6 +59,24 @@ describe('home decision while signed out', () => {
     },
   );
 
+  it('keeps the sign-in screen, not the landing screen, while the automatic sign-in of a notification runs', async () => {
+    Object.assign(h.session, { cookie: '', bearerToken: '', jwt: Jwt.decode('') });
+    await SharedPreferencesService.instance.saveSession(h.session);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const log = new LogCapture();
+    decider.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(decider.home).toEqual({ kind: 'signIn' }));
+    const shownBefore = homes.length;
+
+    auth.notifyListeners();
+    expect(decider.home).toEqual({ kind: 'signIn' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(autoSignIns(log)).toBe(2));
+    await vi.waitFor(() => expect(homes.length).toBeGreaterThan(shownBefore));
+    expect(homes.slice(shownBefore)).toEqual([{ kind: 'signIn' }]);
+  });
+
   it('starts a new automatic sign-in on every notification, and shows only the newest answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const log = new LogCapture();

@@ -18,8 +18,9 @@ export const autoSignInDelayMs = 1000;
 /**
  * Decides the home afresh on every notification of the sign-in state: the intro video or the list
  * while signed in (the list fetched again each time); otherwise the landing screen without buttons
- * while an automatic sign-in runs one second later, then the list, the sign-in screen (a remembered
- * address) or the landing screen with its buttons. Only the newest decision's answer is shown.
+ * (or the sign-in screen, when it is the home already) while an automatic sign-in runs one second
+ * later, then the list, the sign-in screen (a remembered address) or the landing screen with its
+ * buttons. Only the newest decision's answer is shown.
  */
 export class HomeDecider extends ChangeNotifier {
   home: Home = { kind: 'landing', showButtons: false };
@@ -59,8 +60,13 @@ export class HomeDecider extends ChangeNotifier {
       this.show({ kind: this.auth.isShowIntroVideo() ? 'introVideo' : 'inspections' });
       return;
     }
-    logger.info('App routing to splash screen while waiting for authorization.');
-    this.show({ kind: 'landing', showButtons: false });
+    if (this.home.kind === 'signIn') {
+      // The sign-in form stays, with what was typed into it, while the automatic sign-in runs.
+      logger.debug('App keeping the sign in screen while waiting for authorization.');
+    } else {
+      logger.info('App routing to splash screen while waiting for authorization.');
+      this.show({ kind: 'landing', showButtons: false });
+    }
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       this.auth.tryAutoSignIn().then(

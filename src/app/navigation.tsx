@@ -32,6 +32,8 @@ export interface Navigator {
   /** Opens the route and removes every other page, so that it is the only one. */
   pushAndRemoveUntilHome(name?: string, args?: unknown): void;
   pop(): void;
+  /** Closes the page as the back gesture does; with no page to go back to (a reload), shows home. */
+  back(): void;
   canPop(): boolean;
 }
 
@@ -157,6 +159,11 @@ function navigatorOver(router: () => UseIonRouterResult | undefined, from?: stri
     pop: () => {
       const r = need();
       if (r.canGoBack()) r.goBack();
+    },
+    back: () => {
+      const r = need();
+      if (r.canGoBack()) r.goBack();
+      else go(RouteNames.home, undefined, (home, address) => home.navigateRoot(address));
     },
     canPop: () => router()?.canGoBack() ?? false,
   };

@@ -1,3 +1,6 @@
+/** How serious a message for the user is: the colour and icon it is shown with. */
+export type MessageLevel = 'info' | 'warning' | 'error';
+
 export enum AppMessageLevel {
   error = 'error',
 }

@@ -15,7 +15,7 @@ const context = (staff: boolean | 'fails'): SupportEmailContext => ({
     if (staff === 'fails') throw new Error('no sign-in state above this screen');
     return { isDomvaleUser: staff };
   },
-  showSnackBar: (text) => snackBars.push(text),
+  showSnackBar: (text, level) => snackBars.push(`${level}: ${text}`),
 });
 
 beforeEach(async () => {
@@ -49,7 +49,10 @@ describe('support e-mail', () => {
       expect(texts[0]).toContain('SupportServicesMixin ** end **');
     }
     expect(second!.attachments).toEqual(first!.attachments);
-    expect(snackBars).toEqual(['Email sent to support, thanks!', 'Email sent to support, thanks!']);
+    expect(snackBars).toEqual([
+      'info: Email sent to support, thanks!',
+      'info: Email sent to support, thanks!',
+    ]);
     // The mail app may read the attachments later.
     expect(temporaryFiles()).toEqual(['log1.txt']);
     expect(readFileSync((await logFilesService.logs)[0]!, 'utf8')).not.toContain(
@@ -70,7 +73,7 @@ describe('support e-mail', () => {
     composer.failWith = 'No mail app took the e-mail.';
     await expect(SupportServicesMixin.sendSupportEmail(context('fails'))).rejects.toThrow('no sign-in state');
     await SupportServicesMixin.sendSupportEmail(context(false));
-    expect(snackBars).toEqual(['No mail app took the e-mail.']);
+    expect(snackBars).toEqual(['error: No mail app took the e-mail.']);
     expect(temporaryFiles()).toContain('log1.txt');
   });
 
@@ -82,7 +85,7 @@ describe('support e-mail', () => {
     } finally {
       noLogs.mockRestore();
     }
-    expect(snackBars).toEqual(['Whoops! Looks like there are no logs at this time.']);
+    expect(snackBars).toEqual(['warning: Whoops! Looks like there are no logs at this time.']);
     expect(composer.sent).toEqual([]);
   });
 });

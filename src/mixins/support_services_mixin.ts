@@ -4,6 +4,7 @@ import { Files } from '../platform/files';
 import { DvlDbService } from '../services/dvl_db_service';
 import { DateUtils } from './date_utils';
 import { describeDevice } from './device_description';
+import type { MessageLevel } from './app_message';
 import { errorText } from './exceptions';
 import { logFilesService } from './log_files';
 import { isDebug, logger } from './logger';
@@ -13,8 +14,8 @@ import { basename, join } from './paths';
 export interface SupportEmailContext {
   /** The sign-in state above the screen: whether the signed-in user is staff. Fails when there is none. */
   authentication(): { readonly isDomvaleUser: boolean };
-  /** Shows a text in a snack bar on the nearest page. */
-  showSnackBar(text: string): void;
+  /** Shows a text in a snack bar of its level on the nearest page. */
+  showSnackBar(text: string, level: MessageLevel): void;
 }
 
 /** Whether support e-mails also carry a copy of the cache database (debug builds; tests may turn it on). */
@@ -27,10 +28,11 @@ export const SupportServicesMixin = {
     const device = await SupportServicesMixin._getDeviceInfo();
     const copies = await SupportServicesMixin._copyLogs(context);
     if (copies.length === 0) {
-      context.showSnackBar('Whoops! Looks like there are no logs at this time.');
+      context.showSnackBar('Whoops! Looks like there are no logs at this time.', 'warning');
       return;
     }
     let outcome = 'Email sent to support, thanks!';
+    let level: MessageLevel = 'info';
     try {
       await EmailComposer.get().open({
         subject: 'Support logs',
@@ -48,8 +50,9 @@ export const SupportServicesMixin = {
     } catch (e) {
       logger.error('SupportServicesMixin error send email to support.', e);
       outcome = e instanceof Error ? e.message || errorText(e) : errorText(e);
+      level = 'error';
     }
-    context.showSnackBar(outcome);
+    context.showSnackBar(outcome, level);
   },
 
   async _getDeviceInfo(): Promise<string> {

@@ -1,6 +1,7 @@
 import { IonAlert, IonModal, IonSpinner, IonToast, type AlertButton } from '@ionic/react';
-import { alertCircle } from 'ionicons/icons';
+import { alertCircle, informationCircle, warning } from 'ionicons/icons';
 import { useSyncExternalStore, type ReactNode } from 'react';
+import type { MessageLevel } from './app_message';
 import { DvlThemes, ThemeColor } from '../screens/common/elements/dvl_themes';
 import { isIos } from '../screens/common/platform_style';
 import {
@@ -11,7 +12,10 @@ import {
 import { PlatformButtonWidget } from '../screens/common/widgets/platform_button_widget';
 
 /** The message dialog's arguments: the card's, each optional (defaults below). */
-export type MessageDialogOptions = Partial<ErrorDisplayCardProps>;
+export type MessageDialogOptions = Partial<ErrorDisplayCardProps> & {
+  /** Run once a tap outside has closed the dialog, which runs no button's action. */
+  onDismissed?: () => void;
+};
 
 export interface ConfirmationDialogOptions {
   title: string;
@@ -19,6 +23,8 @@ export interface ConfirmationDialogOptions {
   confirmActionText?: string;
   confirmAction: () => void;
   isDestructive?: boolean;
+  /** Run once "Cancel" or a tap outside has closed the dialog. */
+  cancelAction?: () => void;
 }
 
 export interface ScreenDialogOptions {
@@ -39,13 +45,20 @@ type DialogEntry = DialogKind & {
   slot: number;
   open: boolean;
   gone: boolean;
+  /** Closed by one of its buttons (not by a tap outside). */
+  byButton?: boolean;
   /** The action of the button that closed the dialog, run once it has closed. */
   chosen?: (() => void) | undefined;
 };
 
-interface SnackBar {
-  id: number;
+interface SnackBarContent {
   text: string;
+  level: MessageLevel;
+  durationMs: number;
+}
+
+interface SnackBar extends SnackBarContent {
+  id: number;
   open: boolean;
   /** Closed and its dismissal done. */
   gone: boolean;
@@ -83,29 +96,30 @@ class OverlayStore {
     const index = this.dialogs.findIndex((d) => d.id === id);
     const entry = this.dialogs[index];
     if (!entry?.open) return;
-    this.dialogs[index] = { ...entry, open: false, chosen: then };
+    this.dialogs[index] = { ...entry, open: false, byButton: true, chosen: then };
     this.changed();
   }
 
-  /** A dialog has gone: drop it and run the action of the button that closed it. */
+  /** A dialog has gone: drop it and run the action of the button that closed it, if any. */
   dismissed(id: number): void {
     const index = this.dialogs.findIndex((d) => d.id === id);
     const entry = this.dialogs[index];
     if (!entry || entry.gone) return;
-    this.dialogs[index] = { ...entry, open: false, gone: true, chosen: undefined };
+    this.dialogs[index] = { ...entry, open: false, gone: true, byButton: false, chosen: undefined };
     this.changed();
-    entry.chosen?.();
+    if (entry.byButton) entry.chosen?.();
+    else if (entry.kind !== 'screen') entry.options.onDismissed?.();
   }
 
-  private pendingSnackBar: string | undefined;
+  private pendingSnackBar: SnackBarContent | undefined;
 
   /** A shown bar is closed first; the new one opens once it has gone. */
-  showSnackBar(text: string): void {
+  showSnackBar(content: SnackBarContent): void {
     if (this.snackBar && !this.snackBar.gone) {
-      this.pendingSnackBar = text;
+      this.pendingSnackBar = content;
       this.snackBar = { ...this.snackBar, open: false };
     } else {
-      this.snackBar = { id: this.nextId++, text, open: true, gone: false };
+      this.snackBar = { ...content, id: this.nextId++, open: true, gone: false };
     }
     this.changed();
   }
@@ -123,7 +137,7 @@ class OverlayStore {
     this.snackBar =
       next === undefined
         ? { ...this.snackBar, open: false, gone: true }
-        : { id: this.nextId++, text: next, open: true, gone: false };
+        : { ...next, id: this.nextId++, open: true, gone: false };
     this.changed();
   }
 }
@@ -154,6 +168,7 @@ export function showConfirmationDialog({
   confirmActionText = 'OK',
   confirmAction,
   isDestructive = true,
+  cancelAction = () => undefined,
 }: ConfirmationDialogOptions): void {
   showMessageDialog({
     level: ErrorDisplayLevel.warning,
@@ -163,7 +178,8 @@ export function showConfirmationDialog({
     actionPrimary: confirmAction,
     isDestructivePrimaryAction: isDestructive,
     actionSecondaryText: 'Cancel',
-    actionSecondary: () => undefined,
+    actionSecondary: cancelAction,
+    onDismissed: cancelAction,
   });
 }
 
@@ -178,10 +194,23 @@ export function closeScreenDialog(): void {
   if (top) overlays.close(top.id);
 }
 
-/** Shows a snack bar for 6 seconds (replacing the one shown). */
-export function showSnackBar(text: string): void {
-  overlays.showSnackBar(text);
+/** How long a snack bar stays unless its caller says otherwise. */
+export const defaultSnackBarMs = 4000;
+
+/** Shows a snack bar in the colour and with the icon of its level, replacing the one shown. */
+export function showSnackBar(
+  text: string,
+  level: MessageLevel = 'error',
+  durationMs: number = defaultSnackBarMs,
+): void {
+  overlays.showSnackBar({ text, level, durationMs });
 }
+
+const snackBarLooks: Record<MessageLevel, { icon: string; background: ThemeColor }> = {
+  info: { icon: informationCircle, background: ThemeColor.snackBarBackgroundInfo },
+  warning: { icon: warning, background: ThemeColor.snackBarBackgroundWarning },
+  error: { icon: alertCircle, background: ThemeColor.snackBarBackgroundError },
+};
 
 export function hideSnackBar(): void {
   overlays.hideSnackBar();
@@ -267,13 +296,13 @@ function screenOf(entry: DialogEntry & { kind: 'screen' }): React.JSX.Element {
           background: DvlThemes.getColor(ThemeColor.screenDialogBackground),
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <div style={{ ...DvlThemes.textStyle('heading1'), fontWeight: 700, padding: '0 10px' }}>
-            {o.title}
-          </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <PlatformButtonWidget label={ios ? 'Done' : 'Close'} onTap={() => overlays.close(entry.id)} />
         </div>
-        <div style={{ flex: 1, overflowY: 'auto', paddingTop: 18, paddingBottom: 10 }}>{o.content}</div>
+        <h2 style={{ ...DvlThemes.textStyle('heading1'), fontWeight: 700, margin: '0 10px 18px' }}>
+          {o.title}
+        </h2>
+        <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 10 }}>{o.content}</div>
       </div>
     </IonModal>
   );
@@ -295,12 +324,12 @@ export function DialogHost() {
           <IonToast
             isOpen={snack.open}
             message={snack.text}
-            icon={alertCircle}
-            duration={6000}
+            icon={snackBarLooks[snack.level].icon}
+            duration={snack.durationMs}
             position="bottom"
             layout="baseline"
             style={{
-              '--background': DvlThemes.getColor(ThemeColor.snackBarBackgroundError),
+              '--background': DvlThemes.getColor(snackBarLooks[snack.level].background),
               '--color': '#FFFFFF',
             }}
             onDidDismiss={() => overlays.snackBarGone(snack.id)}

@@ -3,32 +3,19 @@ import { camera } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAuthenticationProvider, useInspectionReportProvider } from '../../app/app_state';
 import { RouteNames, useNavigator } from '../../app/navigation';
+import { useChangeNotifier } from '../../app/state_hooks';
 import { StringExt } from '../../mixins/string_functions';
 import { showConfirmationDialog } from '../../mixins/widget_dialog_mixin';
 import type { Area } from '../../models/area';
 import type { InspectionReportData } from '../../models/inspection_report';
 import type { Photo } from '../../models/photo';
-import { DvlApiService } from '../../services/dvl_api_service';
 import { ImageSize } from '../../services/server';
 import type { CameraScreenWidgetArguments } from '../camera/camera_screen_widget_arguments';
 import { DvlThemes } from '../common/elements/dvl_themes';
 import { gridItemSizeFor, photoGridItemSize } from '../common/photo_grid_item_size';
 import { PhotoGridItemWidget } from '../common/photo_grid_item_widget';
+import { photoImageUrl } from '../common/photo_image';
 import type { AreaPhotoNotesScreenWidgetArguments } from './area_photo_notes_screen_widget_arguments';
-
-/** The image address of a photo of the report at the given size. */
-export function photoImageUrl(reportData: InspectionReportData, photo: Photo, size: ImageSize): string {
-  const task = reportData.inspection;
-  return DvlApiService.urlForImage(
-    task.customerGuid ?? '',
-    task.idGuid ?? '',
-    task.contactGuid ?? '',
-    photo.idGuid ?? '',
-    {
-      size,
-    },
-  );
-}
 
 /** Deletes the photo after one confirmation, or two when it has a note; cancelling changes nothing. */
 function confirmDelete(area: Area, photo: Photo, deletePhoto: (area: Area) => void): void {
@@ -63,7 +50,8 @@ export function AreaPhotosGridWidget({
   reportData: InspectionReportData;
   area: Area;
 }) {
-  const report = useInspectionReportProvider();
+  // Each notification of the holder (an upload's progress among them) rebuilds the tiles.
+  const report = useChangeNotifier(useInspectionReportProvider());
   const auth = useAuthenticationProvider();
   const navigator = useNavigator();
   const [, setChanges] = useState(0);
@@ -81,7 +69,11 @@ export function AreaPhotosGridWidget({
   const name = area.name ?? '';
 
   const openCamera = (): void => {
-    const args: CameraScreenWidgetArguments = { area, photographerName: auth.session?.displayName ?? '' };
+    const args: CameraScreenWidgetArguments = {
+      area,
+      photographerName: auth.session?.displayName ?? '',
+      reportData,
+    };
     navigator.push(RouteNames.camera, args);
   };
 
@@ -91,7 +83,7 @@ export function AreaPhotosGridWidget({
         <div
           role="list"
           aria-label="Area photos"
-          style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 2 }}
+          style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 2 }}
         >
           {photos.map((photo) => {
             const local = StringExt.isNotEmptyNorBlank(photo.localPath);

@@ -4,6 +4,7 @@ import { useInspectionReportProvider } from '../../app/app_state';
 import { logger } from '../../mixins/logger';
 import type { Area, Condition, Item } from '../../models/area';
 import { DvlThemes } from '../common/elements/dvl_themes';
+import { FittedTextWidget } from '../common/widgets/fitted_text_widget';
 import { SelectableContainerWidget } from '../common/widgets/selectable_container_widget';
 import { NotesTextField } from './notes_text_field';
 
@@ -45,20 +46,15 @@ export function ConditionWidget({
   };
   const colors = conditionColors(condition.value);
   return (
-    <div role="group" aria-label={condition.name ?? ''} style={{ width: 56 }}>
+    <div role="group" aria-label={condition.name ?? ''} style={{ width: 56, flexShrink: 0 }}>
       <SelectableContainerWidget enabled={isEditable} onTap={tap}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: 2 }}>
-          <div
-            style={{
-              ...DvlThemes.textStyle('bodyText1'),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              maxWidth: '100%',
-              fontSize: (condition.name ?? '').length > 9 ? 9 : 12,
-            }}
-          >
-            {condition.name ?? ''}
-          </div>
+          <FittedTextWidget
+            text={condition.name ?? ''}
+            fontSize={12}
+            minFontSize={8}
+            style={DvlThemes.textStyle('bodyText1')}
+          />
           <div
             aria-label={`${condition.name ?? ''} value`}
             style={{
@@ -118,7 +114,12 @@ export function ItemTileWidget({ isEditable, area, item }: { isEditable: boolean
       <IonCard>
         <IonCardContent>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-            <div style={{ flex: 1, ...DvlThemes.textStyle('subtitle1') }}>{item.name ?? ''}</div>
+            {/* The name gives way (wrapping anywhere), so that every condition stays on screen. */}
+            <div
+              style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', ...DvlThemes.textStyle('subtitle1') }}
+            >
+              {item.name ?? ''}
+            </div>
             {item.conditions.map((condition, i) => (
               <ConditionWidget key={i} isEditable={isEditable} area={area} condition={condition} />
             ))}

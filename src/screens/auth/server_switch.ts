@@ -29,31 +29,31 @@ export function shiftedServer(current: ServerChoice, left: boolean): ServerChoic
 /**
  * Moves the app to another server. Nothing of the old server may reach the new one: its identifier
  * pool, stored session and cache go together. When the cache holds unsent work the user is asked
- * first (a dismissed question keeps everything as it was); `onSwitched` runs once the switch is done.
+ * first. Answers whether the switch was made (false: the question was declined, nothing changed).
  */
-export async function switchServer(choice: ServerChoice, onSwitched: () => void): Promise<void> {
+export async function switchServer(choice: ServerChoice): Promise<boolean> {
   const db = await DvlDbService.instance;
   const unsent = await db.getUnSyncedCount();
-  const apply = (): void => {
-    applySwitch(choice, db).then(onSwitched, (e: unknown) => {
-      logger.error('SignInScreenWidget unable to clear the data of the previous server.', e);
-      onSwitched();
-    });
-  };
-  if (unsent === 0) {
-    apply();
-    return;
+  if (unsent !== 0) {
+    const what =
+      unsent === null
+        ? 'Unsent changes and photos'
+        : `${unsent} unsent change${unsent === 1 ? '' : 's'} or photos`;
+    const confirmed = await new Promise<boolean>((answer) =>
+      showConfirmationDialog({
+        title: 'Switch server?',
+        message: `${what} on this device will be deleted when you switch to another server.`,
+        confirmActionText: 'Switch and delete',
+        confirmAction: () => answer(true),
+        cancelAction: () => answer(false),
+      }),
+    );
+    if (!confirmed) return false;
   }
-  const what =
-    unsent === null
-      ? 'Unsent changes and photos'
-      : `${unsent} unsent change${unsent === 1 ? '' : 's'} or photos`;
-  showConfirmationDialog({
-    title: 'Switch server?',
-    message: `${what} on this device will be deleted when you switch to another server.`,
-    confirmActionText: 'Switch and delete',
-    confirmAction: apply,
-  });
+  await applySwitch(choice, db).catch((e: unknown) =>
+    logger.error('SignInScreenWidget unable to clear the data of the previous server.', e),
+  );
+  return true;
 }
 
 async function applySwitch(choice: ServerChoice, db: DvlDbService): Promise<void> {

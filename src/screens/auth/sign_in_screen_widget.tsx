@@ -66,9 +66,7 @@ export function SignInWidget() {
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   const [, setServerLabel] = useState(DvlApiService.revealServer());
-  const drag = useRef<
-    { x: number; y: number; lastX: number; lastT: number; velocity: number; moved: boolean } | undefined
-  >(undefined);
+  const drag = useRef<{ x: number; y: number; moved: boolean } | undefined>(undefined);
   const dragged = useRef(false);
 
   const validate = (): boolean => {
@@ -110,8 +108,13 @@ export function SignInWidget() {
     setBusy(true);
     try {
       const signedIn = await auth.signIn(address, secret, { confirmDiscardUnsent });
-      if (signedIn) navigator.pushReplacement(RouteNames.home);
-      else setMessage('Unable to sign in to server!');
+      if (signedIn) {
+        // Kept after a refusal, so that it can be corrected; not once it has served.
+        setPassword('');
+        navigator.pushReplacement(RouteNames.home);
+      } else {
+        setMessage('Unable to sign in to server!');
+      }
     } catch (e) {
       if (e instanceof UnsentWorkException) {
         setMessage(e.message);
@@ -134,20 +137,22 @@ export function SignInWidget() {
     if (!validate()) return;
     const typed = typedServerChoice(email);
     if (typed !== undefined) {
-      // A typed server choice: switch, no sign-in.
-      setEmail(typed.email);
+      // A typed server choice: switch, no sign-in. The field keeps the suffix until the switch is made.
       const server = DvlApiService.getServerFrom(typed.server);
-      void switchServer({ type: server.type!, nickname: server.nickname }, () => {
-        hideSnackBar();
-        showSnackBar(`Server switched to ${server.toString()}`);
-        setServerLabel(DvlApiService.revealServer());
-      }).catch(failed);
+      setBusy(true);
+      switchServer({ type: server.type!, nickname: server.nickname })
+        .then((switched) => {
+          if (!switched) return;
+          setEmail(typed.email);
+          hideSnackBar();
+          showSnackBar(`Server switched to ${server.toString()}`, 'info', 1000);
+          setServerLabel(DvlApiService.revealServer());
+        })
+        .catch(failed)
+        .finally(() => setBusy(false));
       return;
     }
-    const secret = password;
-    // The password is not kept once it has been sent.
-    setPassword('');
-    void signIn(email, secret, false);
+    void signIn(email, password, false);
   };
 
   const shiftSelectedServer = (left: boolean): void => {
@@ -156,11 +161,14 @@ export function SignInWidget() {
       { type: DvlApiService.serverType!, nickname: DvlApiService.serverNickname },
       left,
     );
-    void switchServer(next, () => {
-      hideSnackBar();
-      showSnackBar(`Server switched to ServerType.${next.type}`);
-      setServerLabel(DvlApiService.revealServer());
-    }).catch(failed);
+    switchServer(next)
+      .then((switched) => {
+        if (!switched) return;
+        hideSnackBar();
+        showSnackBar(`Server switched to ServerType.${next.type}`, 'info', 1000);
+        setServerLabel(DvlApiService.revealServer());
+      })
+      .catch(failed);
   };
 
   const onDragEnd = (left: boolean): void => {
@@ -203,22 +211,11 @@ export function SignInWidget() {
             style={{ display: 'flex', justifyContent: 'flex-end', touchAction: 'pan-y' }}
             onPointerDown={(e) => {
               dragged.current = false;
-              drag.current = {
-                x: e.clientX,
-                y: e.clientY,
-                lastX: e.clientX,
-                lastT: e.timeStamp,
-                velocity: 0,
-                moved: false,
-              };
+              drag.current = { x: e.clientX, y: e.clientY, moved: false };
             }}
             onPointerMove={(e) => {
               const d = drag.current;
               if (!d) return;
-              const dt = e.timeStamp - d.lastT;
-              if (dt > 0) d.velocity = (e.clientX - d.lastX) / dt;
-              d.lastX = e.clientX;
-              d.lastT = e.timeStamp;
               if (
                 !d.moved &&
                 Math.abs(e.clientX - d.x) > dragThreshold &&
@@ -229,12 +226,13 @@ export function SignInWidget() {
                 e.currentTarget.setPointerCapture(e.pointerId);
               }
             }}
-            onPointerUp={() => {
+            onPointerUp={(e) => {
               const d = drag.current;
               drag.current = undefined;
               if (!d?.moved) return;
               dragged.current = true;
-              onDragEnd(d.velocity < 0);
+              // Back when the whole drag went left, whatever its last move did.
+              onDragEnd(e.clientX - d.x < 0);
             }}
             onPointerCancel={() => (drag.current = undefined)}
           >

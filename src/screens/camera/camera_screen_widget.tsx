@@ -13,6 +13,7 @@ import { camera, cameraReverse, image, imageOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useInspectionReportProvider } from '../../app/app_state';
 import { RouteNames, useRouteArguments } from '../../app/navigation';
+import { useChangeNotifier } from '../../app/state_hooks';
 import { errorText } from '../../mixins/exceptions';
 import { logger } from '../../mixins/logger';
 import { showSnackBar } from '../../mixins/widget_dialog_mixin';
@@ -28,7 +29,9 @@ import { Files } from '../../platform/files';
 import { allOrientations, ScreenOrientation } from '../../platform/screen_orientation';
 import { DvlDbService } from '../../services/dvl_db_service';
 import { SharedPreferencesService } from '../../services/shared_preferences_service';
+import { ImageSize } from '../../services/server';
 import { DvlThemes, ThemeColor } from '../common/elements/dvl_themes';
+import { photoImageUrl, usePhotoImage } from '../common/photo_image';
 import { ErrorDisplayCardWidget, ErrorDisplayLevel } from '../common/widgets/error_display_card_widget';
 import { VisibilityControlledWidget } from '../common/widgets/visibility_controlled_widget';
 import { choosePictureName, firstCamera, nextCamera, photoStampText } from './camera_choices';
@@ -51,34 +54,12 @@ const whoopsStyle: React.CSSProperties = {
   margin: 'auto',
 };
 
-/** The last picture's file as an address an image element can show. */
-function useFileImage(path: string | undefined): string | undefined {
-  const [shown, setShown] = useState<{ path: string; url: string } | undefined>();
-  useEffect(() => {
-    if (!path) return;
-    let url: string | undefined;
-    let live = true;
-    Files.get()
-      .readBytes(path)
-      .then((bytes) => {
-        if (!live) return;
-        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-        setShown({ path, url });
-      })
-      .catch((e: unknown) => logger.warning(`CameraScreenWidget could not read the picture at ${path}`, e));
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [path]);
-  return shown && shown.path === path ? shown.url : undefined;
-}
-
 /** Takes photos of one area: live preview, camera switch, shutter; each picture is added to the area. */
 export default function CameraScreenWidget() {
   const args = useRouteArguments<CameraScreenWidgetArguments>()!;
-  const { area, photographerName } = args;
-  const report = useInspectionReportProvider();
+  const { area, photographerName, reportData } = args;
+  // Notified when a photo's upload ends, which removes its file.
+  const report = useChangeNotifier(useInspectionReportProvider());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const shown = useRef(true);
@@ -88,10 +69,15 @@ export default function CameraScreenWidget() {
   // The shutter's own mark: a second press before the re-render must not start a capture.
   const capturing = useRef(false);
   const [setUp, setSetUp] = useState<SetUp>({ phase: 'settingUp' });
-  const [imagePath, setImagePath] = useState<string | undefined>(undefined);
+  // The last photo taken here; "" after a capture that produced none.
+  const [lastPhoto, setLastPhoto] = useState<Photo | '' | undefined>(undefined);
   const [showThumbnail, setShowThumbnail] = useState(false);
   const [isTakingPicture, setIsTakingPicture] = useState(false);
-  const thumbnail = useFileImage(showThumbnail ? imagePath : undefined);
+  // Its file until the upload removes it, then the uploaded picture.
+  const thumbnail = usePhotoImage(
+    showThumbnail && lastPhoto ? lastPhoto.localPath : undefined,
+    showThumbnail && lastPhoto ? photoImageUrl(reportData, lastPhoto, ImageSize.MS) : undefined,
+  ).src;
 
   const startCamera = useCallback(async (): Promise<boolean> => {
     const list = cameras.current ?? [];
@@ -232,7 +218,7 @@ export default function CameraScreenWidget() {
       capturing.current = false;
       if (shown.current) {
         setIsTakingPicture(false);
-        setImagePath(photo?.localPath ?? '');
+        setLastPhoto(photo ?? '');
       }
     }
   };
@@ -388,7 +374,7 @@ export default function CameraScreenWidget() {
             <IonBackButton defaultHref={RouteNames.home} />
           </IonButtons>
           <IonTitle>{`Inspect: ${area.name ?? ''}`}</IonTitle>
-          {imagePath !== undefined ? (
+          {lastPhoto !== undefined ? (
             <IonButtons slot="end">
               <IonButton
                 aria-label={thumbnailLabel}

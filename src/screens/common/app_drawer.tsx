@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, useIonToast } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
   bookOutline,
   exitOutline,
@@ -22,6 +22,7 @@ import {
   getProgressIndicator,
   showConfirmationDialog,
   showScreenDialog,
+  showSnackBar,
 } from '../../mixins/widget_dialog_mixin';
 import { SystemClipboard } from '../../platform/clipboard';
 import type { AuthenticationProvider } from '../../providers/authentication_provider';
@@ -80,14 +81,17 @@ function Entry({
   label,
   subtitle,
   onTap,
+  divider = true,
 }: {
   icon: string;
   label: string;
   subtitle?: React.ReactNode;
   onTap?: () => void;
+  /** The divider below the entry. */
+  divider?: boolean;
 }) {
   return (
-    <IonItem button={onTap !== undefined} detail={false} onClick={onTap} lines="full">
+    <IonItem button={onTap !== undefined} detail={false} onClick={onTap} lines={divider ? 'full' : 'none'}>
       <IonIcon
         slot="start"
         icon={icon}
@@ -107,7 +111,6 @@ export function AppDrawer({ close, openCount }: { close: () => Promise<void>; op
   const auth = useAuthenticationProvider();
   const inspections = useInspectionsProvider();
   const report = useInspectionReportProvider();
-  const [presentToast] = useIonToast();
   const [unsynced, setUnsynced] = useState<number | null | undefined>(undefined);
   const [signingOut, setSigningOut] = useState(false);
 
@@ -129,8 +132,14 @@ export function AppDrawer({ close, openCount }: { close: () => Promise<void>; op
 
   const copyAddress = async (): Promise<void> => {
     await close();
-    await SystemClipboard.get().writeText(userName);
-    await presentToast({ message: 'Email copied to Clipboard', duration: 1000, position: 'bottom' });
+    try {
+      await SystemClipboard.get().writeText(userName);
+    } catch (e) {
+      logger.error('AppDrawer could not copy the email address to the clipboard.', e);
+      showSnackBar('Email could not be copied to Clipboard');
+      return;
+    }
+    showSnackBar('Email copied to Clipboard', 'info', 1000);
   };
 
   const openSettings = async (): Promise<void> => {
@@ -244,8 +253,11 @@ export function AppDrawer({ close, openCount }: { close: () => Promise<void>; op
           icon={informationCircleOutline}
           label={versionLine()}
           subtitle={<p style={{ margin: '4px 0 0', fontSize: 12 }}>{deployment.legalNotice}</p>}
+          divider={showServer}
         />
-        {showServer && <Entry icon={swapHorizontalOutline} label={DvlApiService.serverName} />}
+        {showServer && (
+          <Entry icon={swapHorizontalOutline} label={DvlApiService.serverName} divider={false} />
+        )}
       </IonList>
     </IonContent>
   );

@@ -29,7 +29,7 @@ export function NotFoundScreenWidget({ routeName }: { routeName: string }) {
           >
             {`Whoops! Screen "${routeName}" was not found!`}
           </p>
-          <IonButton onClick={() => navigator.pop()}>Back</IonButton>
+          <IonButton onClick={() => navigator.back()}>Back</IonButton>
         </div>
       </IonContent>
     </IonPage>

@@ -3,7 +3,10 @@ import { logger } from '../../mixins/logger';
 import { StringExt } from '../../mixins/string_functions';
 import { Files } from '../../platform/files';
 import { NetworkImageCache, type ImageLoadProgress } from '../../platform/image_cache';
+import type { InspectionReportData } from '../../models/inspection_report';
+import type { Photo } from '../../models/photo';
 import { DvlApiService } from '../../services/dvl_api_service';
+import type { ImageSize } from '../../services/server';
 
 export interface PhotoImageState {
   /** An object address of the loaded picture; absent while loading or after a failure. */
@@ -78,4 +81,18 @@ export function usePhotoImage(
     };
   }, [localPath, networkUrl, clears]);
   return state;
+}
+
+/** The image address of a photo of the report at the given size. */
+export function photoImageUrl(reportData: InspectionReportData, photo: Photo, size: ImageSize): string {
+  const task = reportData.inspection;
+  return DvlApiService.urlForImage(
+    task.customerGuid ?? '',
+    task.idGuid ?? '',
+    task.contactGuid ?? '',
+    photo.idGuid ?? '',
+    {
+      size,
+    },
+  );
 }

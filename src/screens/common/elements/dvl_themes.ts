@@ -114,6 +114,15 @@ export interface DvlTheme {
   icon: string;
   tabSelected: string;
   tabUnselected: string;
+  /** The outlined text fields; a label or focused border left out keeps Ionic's default. */
+  textField: {
+    border: string;
+    borderWidth: number;
+    radius: number;
+    label?: string;
+    focusedBorder?: string;
+    focusedBorderWidth?: number;
+  };
   textStyles: Record<TextStyleName, CSSProperties>;
 }
 
@@ -150,6 +159,7 @@ const lightTheme: DvlTheme = {
   icon: '#F69321',
   tabSelected: '#F69321',
   tabUnselected: '#DCDCDC',
+  textField: { border: black, borderWidth: 1, radius: 4 },
   textStyles: textStyles(false),
 };
 
@@ -167,6 +177,14 @@ const darkTheme: DvlTheme = {
   icon: '#F69321',
   tabSelected: '#FFA238',
   tabUnselected: '#DCDCDC',
+  textField: {
+    border: black,
+    borderWidth: 1,
+    radius: 4,
+    label: '#9E9E9E',
+    focusedBorder: '#F3F5F6',
+    focusedBorderWidth: 1.5,
+  },
   textStyles: textStyles(true),
 };
 
@@ -234,7 +252,8 @@ export function useBrightness(): Brightness {
 }
 
 function themeVariables(theme: DvlTheme): string {
-  const vars: Record<string, string> = {
+  const field = theme.textField;
+  const vars: Record<string, string | undefined> = {
     '--ion-background-color': theme.pageBackground,
     '--ion-text-color': theme.textStyles.subtitle1.color as string,
     '--ion-toolbar-background': theme.appBarBackground,
@@ -255,13 +274,23 @@ function themeVariables(theme: DvlTheme): string {
     '--dvl-fab-color': theme.floatingActionButton,
     '--dvl-icon-color': theme.icon,
     '--dvl-heading4-color': theme.textStyles.heading4.color as string,
+    '--dvl-app-bar-title-size': `${theme.textStyles.appBarTitle.fontSize as number}px`,
+    '--dvl-app-bar-title-weight': String(theme.textStyles.appBarTitle.fontWeight),
+    '--dvl-field-border-color': field.border,
+    '--dvl-field-border-width': `${field.borderWidth}px`,
+    '--dvl-field-radius': `${field.radius}px`,
+    '--dvl-field-label-color': field.label,
+    '--dvl-field-focus-color': field.focusedBorder,
+    '--dvl-field-focus-width':
+      field.focusedBorderWidth === undefined ? undefined : `${field.focusedBorderWidth}px`,
     '--dvl-screen-dialog-background':
       theme.brightness === 'light'
         ? (DvlThemes._lightThemeColors.get(ThemeColor.screenDialogBackground) ?? white)
         : (DvlThemes._darkThemeColors.get(ThemeColor.screenDialogBackground) ?? white),
   };
+  // "initial" leaves a variable unset, so the style sheet's fallback (Ionic's default) applies.
   return Object.entries(vars)
-    .map(([name, value]) => `${name}: ${value};`)
+    .map(([name, value]) => `${name}: ${value ?? 'initial'};`)
     .join(' ');
 }
 

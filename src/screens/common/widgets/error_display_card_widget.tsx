@@ -61,7 +61,7 @@ export function ErrorDisplayCardWidget({
         if (!appState) throw new Error('No sign-in state above the error card.');
         return appState.auth;
       },
-      showSnackBar: (message) => showSnackBar(message),
+      showSnackBar,
     };
     showConfirmationDialog({
       title: 'Thanks for your help',

@@ -24,7 +24,7 @@ export function UserNotifierWidget({
     // Read now, not at render: another page's widget over the same holder may have shown it already.
     if (!holder.message) return;
     hideSnackBar();
-    showSnackBar(holder.userNotificationText);
+    showSnackBar(holder.userNotificationText, 'error', 6000);
     holder.clearError();
   });
   return <>{children}</>;
