@@ -113,6 +113,8 @@ export interface DemoControl {
   state(): DemoStateSummary;
   /** The report answer of an inspection task as a read would get it now, saved areas merged in. */
   reportAnswer(taskId: string): JsonObject | undefined;
+  /** An uploaded photo's bytes, a placeholder for a seed picture, or undefined for an unknown id. */
+  image(imageId: string, size: ImageSize): Buffer | undefined;
   /** A further tenant who may sign in; it has no inspections. Gone at the next reset. */
   addAccount(account: DemoAccount): void;
   /** Every secret handed out since the start (tokens, session ids, cookie values), and every account's password. */
