@@ -19,7 +19,6 @@ test('the same walk offline, then the network back: everything reaches the platf
   page,
   open,
   demo,
-  faults,
 }) => {
   await startSignedIn(page, open);
   await openReport(page);
@@ -43,6 +42,6 @@ test('the same walk offline, then the network back: everything reaches the platf
   await expect(page.getByText('There are no images waiting to be uploaded.')).toBeVisible({
     timeout: 30_000,
   });
-  await expectPlatformHolds(demo, work, faults);
+  await expectPlatformHolds(demo, work);
   await uploadsEnded(demo);
 });
