@@ -486,7 +486,10 @@ export async function deletePhoto(page: Page, at: number): Promise<void> {
   await longPress(page, tiles.nth(at).getByRole('button').first());
   const remove = page.getByRole('button', { name: /^Delete$/i }).filter({ visible: true });
   await remove.click();
-  if (await page.getByText('Confirm delete notes').isVisible()) await remove.click();
+  // A photo with a note asks a second time.
+  const notes = page.getByText('Confirm delete notes');
+  await expect.poll(async () => (await notes.isVisible()) || (await tiles.count()) < before).toBe(true);
+  if (await notes.isVisible()) await remove.click();
   await expect(tiles).toHaveCount(before - 1);
   if (id) ledger(page).photoDeleted(area, id);
 }
