@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { stripVTControlCharacters } from 'node:util';
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import {
   account,
@@ -236,7 +237,11 @@ function recordJourney(
     photosRevived: 0,
     details: [],
   };
-  const failures = [outcome.failure, secrets.failure].filter((f): f is string => f !== undefined);
+  const own =
+    testInfo.status === testInfo.expectedStatus
+      ? undefined
+      : `the scenario's own checks failed: ${stripVTControlCharacters(testInfo.error?.message ?? testInfo.status ?? '').split('\n')[0]}`;
+  const failures = [own, outcome.failure, secrets.failure].filter((f): f is string => f !== undefined);
   const file = testInfo.file.replace(/^.*[\\/]/, '');
   // The title path after the file: the describe titles, then the test's.
   const title = testInfo.titlePath.slice(1).join(' > ');

@@ -74,6 +74,9 @@ beforeEach((context) => {
     const lossless =
       figures.editsLost + figures.photosLost + figures.photosUploadedTwice + figures.photosRevived === 0;
     const file = basename(context.task.file.name);
+    // The comparison's own failure, when it threw, is the last error of the row.
+    const comparisonThrew = (compared?.account?.details.length ?? 0) > 0 || compared?.failure !== undefined;
+    const ownErrors = (task.result?.errors ?? []).slice(0, comparisonThrew ? -1 : undefined);
     writeRecord({
       suite: 'node',
       name: `${file} > ${task.name}`,
@@ -88,6 +91,9 @@ beforeEach((context) => {
       secretsWhere: found.where,
       compared: compared?.account !== undefined,
       details: [
+        ...ownErrors
+          .slice(0, 1)
+          .map((e) => `the scenario's own checks failed: ${e.message?.split('\n')[0] ?? ''}`),
         ...figures.details,
         ...(compared === undefined ? ['no harness closed: nothing compared'] : []),
         ...(compared?.failure ? [compared.failure] : []),
