@@ -597,16 +597,12 @@ type Json = Record<string, unknown>;
 
 const isUpload = (r: Received): boolean => r.method === 'POST' && r.path === '/api/tallyo/1/storage/images';
 
-/** Waits until every photo upload that reached the platform was answered or given up by its sender. */
+/** Waits until the platform has finished handling every photo upload that reached it (also one its sender gave up). */
 export async function uploadsEnded(demo: Demo): Promise<void> {
   await expect
-    .poll(
-      async () =>
-        (await demo.received()).filter((r) => isUpload(r) && r.status === undefined && !r.aborted).length,
-      {
-        timeout: 30_000,
-      },
-    )
+    .poll(async () => (await demo.received()).filter((r) => isUpload(r) && !r.ended).length, {
+      timeout: 30_000,
+    })
     .toBe(0);
 }
 
