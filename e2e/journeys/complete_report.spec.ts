@@ -14,7 +14,6 @@ test('first start to a completed report: every area and every stamped photo reac
   page,
   open,
   demo,
-  faults,
 }) => {
   await startSignedIn(page, open);
   await openReport(page);
@@ -23,5 +22,5 @@ test('first start to a completed report: every area and every stamped photo reac
   for (const area of work) await inspectArea(page, area);
   await markDone(page, rescheduled.areas);
   await expect(page.getByText("Congratulations, you've completed all inspection areas.")).toBeVisible();
-  await expectPlatformHolds(demo, work, faults);
+  await expectPlatformHolds(demo, work);
 });

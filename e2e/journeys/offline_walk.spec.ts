@@ -1,15 +1,19 @@
 import {
   back,
+  deletePhoto,
   expect,
   expectPlatformHolds,
   goOffline,
   goOnline,
   inspectArea,
   markDone,
+  openArea,
   openReport,
+  openTab,
   openUploads,
   rescheduled,
   startSignedIn,
+  takePhoto,
   test,
   uploadsEnded,
   workFor,
@@ -19,7 +23,6 @@ test('the same walk offline, then the network back: everything reaches the platf
   page,
   open,
   demo,
-  faults,
 }) => {
   await startSignedIn(page, open);
   await openReport(page);
@@ -43,6 +46,26 @@ test('the same walk offline, then the network back: everything reaches the platf
   await expect(page.getByText('There are no images waiting to be uploaded.')).toBeVisible({
     timeout: 30_000,
   });
-  await expectPlatformHolds(demo, work, faults);
+  await expectPlatformHolds(demo, work);
   await uploadsEnded(demo);
+});
+
+test("offline, one of the area's photos deleted and another taken, then the network back: the deleted one stays gone", async ({
+  page,
+  open,
+}) => {
+  await startSignedIn(page, open);
+  await openReport(page);
+  await goOffline(page);
+  await openArea(page, 'Lounge');
+  await openTab(page, 'Photos');
+  const tiles = page.getByRole('list', { name: 'Area photos' }).getByRole('listitem');
+  await expect(tiles).toHaveCount(1);
+  await deletePhoto(page, 0);
+  await takePhoto(page, 'Lounge');
+  await back(page);
+  await goOnline(page);
+  await openArea(page, 'Lounge');
+  await openTab(page, 'Photos');
+  await expect(tiles).toHaveCount(1);
 });

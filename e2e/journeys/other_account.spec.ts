@@ -1,5 +1,6 @@
 import { demoAccount } from '../helpers/sign_in';
 import {
+  deleteUnsentWork,
   expect,
   meetExpiredCard,
   openArea,
@@ -9,6 +10,7 @@ import {
   startSignedIn,
   takePhoto,
   test,
+  typeNote,
 } from '../helpers/journey';
 
 const other = { email: 'sam.rivera@example.com', password: 'other-tenant-7' };
@@ -25,8 +27,7 @@ test('a different account signing in over unsent work asks first; after the conf
   await openTab(page, 'Photos');
   await demo.switch('/__demo/expire-sessions');
   await takePhoto(page, 'Lounge');
-  await openTab(page, 'Notes');
-  await page.getByRole('textbox', { name: 'Notes' }).fill('Scuffed skirting');
+  await typeNote(page, 'Scuffed skirting');
   await page.clock.runFor(5000);
   await meetExpiredCard(page);
 
@@ -40,7 +41,7 @@ test('a different account signing in over unsent work asks first; after the conf
   const dialog = page.getByRole('dialog', { name: title }).or(page.getByRole('alertdialog', { name: title }));
   await expect(dialog.getByText('Delete unsent work?')).toBeVisible();
   await expect(dialog.getByText(demoAccount.email, { exact: false })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Sign in and delete' }).click();
+  await deleteUnsentWork(page);
 
   const skip = page.getByRole('button', { name: 'Skip video' });
   const empty = page.getByText('No inspections scheduled');

@@ -3,10 +3,12 @@ import {
   cacheFileHolds,
   expect,
   expectPlatformHolds,
+  holdStamps,
   openArea,
   openReport,
   openTab,
   rescheduled,
+  stamps,
   takePhoto,
   test,
   uploadsEnded,
@@ -37,28 +39,26 @@ async function startInArea(page: Page, open: (path: string) => Promise<Page>, ar
   await openTab(page, 'Photos');
 }
 
-test('a reload during a stamp: after the restart the photo is there and uploaded once', async ({
+test('a reload during a stamp: after the restart the photo is there, stamped, and uploaded once', async ({
   page,
   open,
   demo,
-  faults,
 }) => {
   await startInArea(page, open, 'Lounge');
-  // The kill right after the shutter, while the picture is being stamped.
+  await holdStamps(page);
   await takePhoto(page, 'Lounge');
+  // The reload while the picture is being stamped: the stamp has begun and has not ended.
+  await expect.poll(() => stamps(page)).toEqual({ started: 1, answered: 0 });
   await restartInto(page, open, 'Lounge');
   await expect(page.getByRole('list', { name: 'Area photos' }).getByRole('listitem')).toHaveCount(2);
-  const lounge: AreaWork = { name: 'Lounge', photos: 1, conditions: false };
-  await expectPlatformHolds(demo, [lounge], faults);
+  await expectPlatformHolds(demo, [{ name: 'Lounge', photos: 1, conditions: false }]);
   await uploadsEnded(demo);
-  await expectPlatformHolds(demo, [lounge], faults);
 });
 
 test('a reload during an upload: after the restart the photo is uploaded once', async ({
   page,
   open,
   demo,
-  faults,
 }) => {
   const scheduled: string[] = [];
   page.on('console', (message) => {
@@ -80,7 +80,7 @@ test('a reload during an upload: after the restart the photo is uploaded once', 
   await expect(page.getByRole('list', { name: 'Area photos' }).getByRole('listitem')).toHaveCount(1);
   const bedroom: AreaWork = { name: 'Bedroom 1', photos: 1, conditions: false };
   await uploadsEnded(demo);
-  await expectPlatformHolds(demo, [bedroom], faults);
+  await expectPlatformHolds(demo, [bedroom]);
   // Sent once, by the web shell for the killed page; the restarted page heard its end, so nothing waits.
   const uploads = (await demo.received()).filter((r) => r.method === 'POST' && r.path === uploadPath);
   expect(uploads.map((r) => ({ answered: r.status, aborted: r.aborted ?? false }))).toEqual([

@@ -7,9 +7,10 @@ import {
   expectPlatformHolds,
   openArea,
   openReport,
-  openTab,
   startSignedIn,
   test,
+  typeComment,
+  typeNote,
   type AreaWork,
 } from '../helpers/journey';
 
@@ -17,7 +18,6 @@ test('the session expiring in the middle of an edit: the expired card, sign in a
   page,
   open,
   demo,
-  faults,
 }) => {
   await startSignedIn(page, open);
   await openReport(page);
@@ -29,12 +29,7 @@ test('the session expiring in the middle of an edit: the expired card, sign in a
     conditions: false,
   } satisfies AreaWork;
   await openArea(page, work.name);
-  await page
-    .getByRole('list', { name: 'Area items' })
-    .getByRole('listitem')
-    .first()
-    .getByRole('textbox', { name: 'Comments' })
-    .fill(work.comment);
+  await typeComment(page, 0, work.comment);
   await demo.switch('/__demo/expire-sessions');
   await closeEditWindow(page);
   await meetExpiredCard(page);
@@ -49,9 +44,8 @@ test('the session expiring in the middle of an edit: the expired card, sign in a
       .first()
       .getByRole('textbox', { name: 'Comments' }),
   ).toHaveValue(work.comment);
-  await openTab(page, 'Notes');
-  await page.getByRole('textbox', { name: 'Notes' }).fill(work.note);
+  await typeNote(page, work.note);
   await closeEditWindow(page);
   await back(page);
-  await expectPlatformHolds(demo, [work], faults);
+  await expectPlatformHolds(demo, [work]);
 });

@@ -48,6 +48,9 @@ export interface SyncHarness {
   close(): Promise<void>;
 }
 
+/** Run by every harness as it closes, before anything is stopped (the fault suite compares there). */
+export const beforeHarnessCloses: Array<(h: SyncHarness) => Promise<void>> = [];
+
 /** Forgets every service, as after the app was killed. */
 export function resetServices(): void {
   UploaderService.reset();
@@ -89,7 +92,7 @@ export async function startSyncHarness(): Promise<SyncHarness> {
   DvlApiService.appBearer = session.bearerToken ?? '';
   DvlApiService.portalCookie = session.cookie;
   const db = await DvlDbService.instance;
-  return {
+  const harness: SyncHarness = {
     demo,
     network,
     documents: made.documents,
@@ -107,8 +110,13 @@ export async function startSyncHarness(): Promise<SyncHarness> {
       await DvlDbService.instance;
     },
     async close() {
-      resetServices();
-      await demo.stop();
+      try {
+        for (const hook of beforeHarnessCloses) await hook(harness);
+      } finally {
+        resetServices();
+        await demo.stop();
+      }
     },
   };
+  return harness;
 }

@@ -526,6 +526,23 @@ describe('photos', () => {
     expect(platform.control.uploads()).toHaveLength(1);
   });
 
+  it('counts every time a photo id is stored, until the next reset', async () => {
+    const { bearer } = await signIn();
+    const send = (id: string) =>
+      call(manager(paths.upload(id, areaWithPhotos['Id'] as string)), {
+        method: 'POST',
+        headers: bearer,
+        body: uploadForm(jpegBytes()),
+      });
+    const twice = 'B7E0A1F2-0000-4000-8000-00000000000A';
+    const once = 'b7e0a1f2-0000-4000-8000-00000000000b';
+    for (const id of [twice, once, twice.toLowerCase()]) expect((await send(id)).status).toBe(200);
+    expect(platform.control.state().uploadCounts).toEqual({ [twice.toLowerCase()]: 2, [once]: 1 });
+    expect(platform.control.state().uploads).toHaveLength(2);
+    platform.control.reset();
+    expect(platform.control.state().uploadCounts).toEqual({});
+  });
+
   it('refuses an upload without a file part, and one without a token', async () => {
     const { bearer } = await signIn();
     const url = manager(paths.upload('b7e0a1f2-0000-4000-8000-000000000002', areaWithPhotos['Id'] as string));
@@ -607,7 +624,14 @@ describe('test switches', () => {
     const { bearer } = await signIn();
     await post(manager(paths.save), { ReportAreas: [{ ...areaWithPhotos, Note: 'changed' }] }, bearer);
     expect((await post(manager('/__demo/reset'), {})).status).toBe(200);
-    expect(platform.control.state()).toEqual({ savedAreas: {}, uploads: [], liveSessions: 0, liveTokens: 0 });
+    expect(platform.control.state()).toEqual({
+      savedAreas: {},
+      uploads: [],
+      uploadCounts: {},
+      unanswered: 0,
+      liveSessions: 0,
+      liveTokens: 0,
+    });
     expect(platform.control.received()).toEqual([]);
     expect((await call(manager(paths.list), { headers: bearer })).status).toBe(401);
     const fresh = await signIn();
@@ -737,6 +761,29 @@ describe('test switches', () => {
     platform.control.reset();
     expect((await dropped).status).toBe(503);
     expect(platform.control.saves()).toEqual([]);
+  });
+
+  it('settle answers a delayed save at once, also one its caller gave up, and drops pending switches', async () => {
+    const { bearer } = await signIn();
+    platform.control.delay({ method: 'POST', path: '/api/tallyo/1/inspections/', ms: 600_000, count: 1 });
+    const abort = new AbortController();
+    const gaveUp = fetch(manager(paths.save), {
+      method: 'POST',
+      headers: { ...JSON_HEADERS, ...bearer },
+      body: JSON.stringify({ ReportAreas: [{ ...areaWithPhotos, Note: 'late' }] }),
+      signal: abort.signal,
+    }).catch(() => 'aborted');
+    await until(() => platform.control.state().unanswered === 1, 'the save under way');
+    abort.abort();
+    expect(await gaveUp).toBe('aborted');
+    // Its caller left, but the platform still handles it: it is not answered yet.
+    expect(platform.control.state().unanswered).toBe(1);
+    platform.control.refuse({ path: '/api/tallyo/1/inspections', status: 500, count: 5 });
+
+    expect((await post(portal('/__demo/settle'), {})).status).toBe(200);
+    await until(() => platform.control.state().unanswered === 0);
+    expect(platform.control.savedAreas(reportId).map((a) => a['Note'])).toEqual(['late']);
+    expect((await call(manager(paths.list), { headers: bearer })).status).toBe(200);
   });
 
   it('answers a short delay in the end', async () => {

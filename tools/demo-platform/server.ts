@@ -103,16 +103,7 @@ export async function createDemoPlatform(options: DemoPlatformOptions = {}): Pro
     now: options.now ?? Date.now,
   });
 
-  const timers = new Set<NodeJS.Timeout>();
-  const sleep = (ms: number): Promise<void> =>
-    new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        resolve();
-      }, ms);
-      timers.add(timer);
-    });
-
+  const sleep = (ms: number): Promise<void> => state.sleep(ms);
   const portal = await buildHost('portal', state, sleep);
   const manager = await buildHost('manager', state, sleep);
   portalRoutes(portal, state);
@@ -122,10 +113,7 @@ export async function createDemoPlatform(options: DemoPlatformOptions = {}): Pro
     manager,
     account,
     control: state,
-    cancelDelays: () => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    },
+    cancelDelays: () => state.cancelDelays(),
   };
 }
 
@@ -179,11 +167,19 @@ async function buildHost(
 
   app.addHook('onResponse', async (request, reply) => {
     const entry = entries.get(request);
-    if (entry) entry.status = reply.statusCode;
+    if (entry) {
+      entry.status = reply.statusCode;
+      entry.ended = true;
+    }
   });
   app.addHook('onRequestAbort', async (request) => {
     const entry = entries.get(request);
     if (entry) entry.aborted = true;
+  });
+  // Sending the answer ends the handling, whether the caller is still there or not.
+  app.addHook('onSend', async (request) => {
+    const entry = entries.get(request);
+    if (entry) entry.ended = true;
   });
 
   app.addHook('preHandler', async (request, reply) => {
@@ -259,6 +255,10 @@ function switchRoutes(app: FastifyInstance, state: DemoState): void {
   app.post('/__demo/lie-uploads', async (request) => {
     const body = isJsonObject(request.body) ? request.body : {};
     state.lieUploads(body['answer'] as UploadLie, (body['count'] ?? 1) as number);
+    return done;
+  });
+  app.post('/__demo/settle', async () => {
+    state.settle();
     return done;
   });
   app.post('/__demo/token-lifetime', async (request) => {

@@ -58,6 +58,8 @@ export interface ReceivedRequest {
   /** The status answered, once answered; or true when the caller went away first. */
   status?: number;
   aborted?: boolean;
+  /** Whether its handling has ended (answered or failed), also after the caller went away. */
+  ended?: boolean;
 }
 
 export interface SaveRecord {
@@ -83,6 +85,10 @@ export interface UploadRecord {
 export interface DemoStateSummary {
   savedAreas: Record<string, JsonObject[]>;
   uploads: { id: string; areaId: string; size: number }[];
+  /** How often each photo id (lower case) was stored, also by a send its caller gave up. */
+  uploadCounts: Record<string, number>;
+  /** Requests whose handling has not ended yet, on any path. */
+  unanswered: number;
   liveSessions: number;
   liveTokens: number;
 }
@@ -115,12 +121,21 @@ export interface DemoControl {
   lieUploads(answer: UploadLie, count: number): void;
   /** Lifetime of the bearer tokens minted from now on; zero or less mints tokens that are already expired. */
   setTokenLifetime(seconds: number): void;
+  /**
+   * Lets everything held go: pending refusals, delays, upload lies, request and picture holds are
+   * dropped, delayed and held requests are handled now and held pictures sent whole. The data stays.
+   */
+  settle(): void;
   received(): ReceivedRequest[];
   /** The latest saved form of each area of the report, in the order they were first saved. */
   savedAreas(reportId: string): JsonObject[];
   saves(): SaveRecord[];
   uploads(): UploadRecord[];
   state(): DemoStateSummary;
+  /** The report answer of an inspection task as a read would get it now, saved areas merged in. */
+  reportAnswer(taskId: string): JsonObject | undefined;
+  /** An uploaded photo's bytes, a placeholder for a seed picture, or undefined for an unknown id. */
+  image(imageId: string, size: ImageSize): Buffer | undefined;
   /** A further tenant who may sign in; it has no inspections. Gone at the next reset. */
   addAccount(account: DemoAccount): void;
   /** Every secret handed out since the start (tokens, session ids, cookie values), and every account's password. */
@@ -266,6 +281,9 @@ export class DemoState implements DemoControl {
   private saveList: SaveRecord[] = [];
   private readonly saved = new Map<string, Map<string, JsonObject>>();
   private readonly uploaded = new Map<string, UploadRecord>();
+  private readonly uploadCounts = new Map<string, number>();
+  /** The wake-ups of delayed answers, each with its timer. */
+  private readonly sleepers = new Map<NodeJS.Timeout, () => void>();
   private refusals: RefuseRule[] = [];
   private delays: DelayRule[] = [];
   private imageHolds: boolean[] = [];
@@ -301,6 +319,7 @@ export class DemoState implements DemoControl {
     this.saveList = [];
     this.saved.clear();
     this.uploaded.clear();
+    this.uploadCounts.clear();
     this.refusals = [];
     this.delays = [];
     this.imageHolds = [];
@@ -397,6 +416,39 @@ export class DemoState implements DemoControl {
     this.heldImages.push(sendRest);
   }
 
+  settle(): void {
+    this.refusals = [];
+    this.delays = [];
+    this.imageHolds = [];
+    this.uploadLies = [];
+    this.holds = [];
+    this.releaseHeld();
+    this.releaseImages();
+    const sleepers = [...this.sleepers];
+    this.sleepers.clear();
+    for (const [timer, wake] of sleepers) {
+      clearTimeout(timer);
+      wake();
+    }
+  }
+
+  /** Waits `ms` for a delayed answer; `settle` ends the wait at once, `cancelDelays` for good. */
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.sleepers.delete(timer);
+        resolve();
+      }, ms);
+      this.sleepers.set(timer, resolve);
+    });
+  }
+
+  /** Stops every pending delay without answering it (the platform is closing). */
+  cancelDelays(): void {
+    for (const timer of this.sleepers.keys()) clearTimeout(timer);
+    this.sleepers.clear();
+  }
+
   setTokenLifetime(seconds: number): void {
     if (!Number.isFinite(seconds))
       throw new DemoError(400, 'BadRequest', 'The token lifetime must be a number.');
@@ -427,6 +479,8 @@ export class DemoState implements DemoControl {
     return {
       savedAreas: Object.fromEntries([...this.saved.keys()].map((id) => [id, this.savedAreas(id)])),
       uploads: [...this.uploaded.values()].map(({ id, areaId, size }) => ({ id, areaId, size })),
+      uploadCounts: Object.fromEntries(this.uploadCounts),
+      unanswered: this.receivedList.filter((r) => !r.ended).length,
       liveSessions: this.cookieSessions.size,
       liveTokens: this.liveTokens.size,
     };
@@ -638,7 +692,9 @@ export class DemoState implements DemoControl {
   }
 
   storeUpload(record: UploadRecord): void {
-    this.uploaded.set(record.id.toLowerCase(), record);
+    const id = record.id.toLowerCase();
+    this.uploaded.set(id, record);
+    this.uploadCounts.set(id, (this.uploadCounts.get(id) ?? 0) + 1);
   }
 }
 

@@ -6,14 +6,35 @@ import { join } from 'node:path';
 export interface ScenarioRecord {
   suite: 'node' | 'browser';
   name: string;
+  /** The test file (its base name) and the test's title, as the test runner reports them. */
+  file: string;
+  title: string;
+  /** The browser tests' project (the Ionic mode). */
+  project?: string;
+  /** The test passed and the figures are all zero. */
   passed: boolean;
   editsLost: number;
   photosLost: number;
   photosUploadedTwice: number;
-  /** Secrets found, and where (log files, console, cache file). */
+  /** Deleted photos that came back. */
+  photosRevived: number;
+  /** Secrets found, and where (log files, console, cache file, ...). */
   secrets: number;
   secretsWhere: string[];
+  /** Whether the harness compared the end states (false: nothing to compare, or the comparison failed). */
+  compared: boolean;
+  /** What the comparison found, one line each, and why it could not compare. */
+  details: string[];
 }
+
+export type FigureName = 'editsLost' | 'photosLost' | 'photosUploadedTwice' | 'photosRevived' | 'secrets';
+export const figureNames: FigureName[] = [
+  'editsLost',
+  'photosLost',
+  'photosUploadedTwice',
+  'photosRevived',
+  'secrets',
+];
 
 /** The folder the runner hands to both test runs; without it nothing is recorded. */
 export const recordsDirVariable = 'FAULT_SUITE_DIR';

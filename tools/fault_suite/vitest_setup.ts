@@ -1,10 +1,15 @@
-// Added to the Node overlap scenarios by the fault suite: records each scenario's result and the
-// demo platform's secrets found in the log files, the console and the cache file it left.
+// Added to the Node overlap scenarios by the fault suite: before each row's harness closes, the app is
+// started again, its uploader drained and the cache compared with the demo platform; the row's record
+// holds those figures and the demo platform's secrets found in the log files, the console and the
+// cache file it left.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { beforeEach, onTestFinished } from 'vitest';
 import { Files } from '../../src/platform/files';
+import { beforeHarnessCloses } from '../../src/test/sync_harness';
 import { issuedInThisProcess } from '../demo-platform/state';
+import type { Account } from './accounting';
+import { accountNodeRow } from './node_accounting';
 import { findSecrets, writeRecord } from './records';
 
 /** Every file under a folder, as latin-1 text (the cache file is binary), by kind. */
@@ -30,8 +35,23 @@ function filesUnder(dir: string): { logs: string; cache: string } {
   return { logs, cache };
 }
 
+/** The comparison of the row now running, made as its harness closes. */
+let compared: { account?: Account; failure?: string } | undefined;
+
+beforeHarnessCloses.push(async (h) => {
+  try {
+    compared = { account: await accountNodeRow(h) };
+  } catch (e) {
+    compared = { failure: `the comparison failed: ${e instanceof Error ? e.message : String(e)}` };
+    throw e;
+  }
+  // The row fails with what was lost.
+  if (compared.account!.details.length > 0) throw new Error(compared.account!.details.join('\n'));
+});
+
 beforeEach((context) => {
   const consoleFrom = globalThis.testPlatform.console.lines.length;
+  compared = undefined;
   onTestFinished(async ({ task }) => {
     // The scenario's files: the test process's folder, and the documents folder now installed.
     const folders = new Set([globalThis.testPlatform.root, await Files.get().documentsDirectory()]);
@@ -44,15 +64,40 @@ beforeEach((context) => {
       console: printed,
       'cache file': cache,
     });
-    writeRecord({
-      suite: 'node',
-      name: `${context.task.file.name.replace(/^.*\//, '')} > ${task.name}`,
-      passed: task.result?.state === 'pass',
+    const figures = compared?.account ?? {
       editsLost: 0,
       photosLost: 0,
       photosUploadedTwice: 0,
+      photosRevived: 0,
+      details: [],
+    };
+    const lossless =
+      figures.editsLost + figures.photosLost + figures.photosUploadedTwice + figures.photosRevived === 0;
+    const file = basename(context.task.file.name);
+    // The comparison's own failure, when it threw, is the last error of the row.
+    const comparisonThrew = (compared?.account?.details.length ?? 0) > 0 || compared?.failure !== undefined;
+    const ownErrors = (task.result?.errors ?? []).slice(0, comparisonThrew ? -1 : undefined);
+    writeRecord({
+      suite: 'node',
+      name: `${file} > ${task.name}`,
+      file,
+      title: task.name,
+      passed: task.result?.state === 'pass' && lossless && found.count === 0 && !compared?.failure,
+      editsLost: figures.editsLost,
+      photosLost: figures.photosLost,
+      photosUploadedTwice: figures.photosUploadedTwice,
+      photosRevived: figures.photosRevived,
       secrets: found.count,
       secretsWhere: found.where,
+      compared: compared?.account !== undefined,
+      details: [
+        ...ownErrors
+          .slice(0, 1)
+          .map((e) => `the scenario's own checks failed: ${e.message?.split('\n')[0] ?? ''}`),
+        ...figures.details,
+        ...(compared === undefined ? ['no harness closed: nothing compared'] : []),
+        ...(compared?.failure ? [compared.failure] : []),
+      ],
     });
   });
 });
