@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Received } from '../fixtures';
 import {
   back,
+  deletePhoto,
   expect,
   expectPlatformHolds,
   openArea,
@@ -91,17 +92,7 @@ test('a photo deleted while its upload waits behind another is never sent; its d
   const [kept, deleted] = handedOver as [string, string];
 
   // The tenant deletes the second: a long press and "Delete".
-  await photoTiles(page)
-    .nth(before + 1)
-    .getByRole('button')
-    .hover();
-  await page.mouse.down();
-  await page.clock.runFor(600);
-  await page.mouse.up();
-  await page
-    .getByRole('button', { name: /^Delete$/i })
-    .filter({ visible: true })
-    .click();
+  await deletePhoto(page, before + 1);
   await expect(photoTiles(page)).toHaveCount(before + 1);
   await uploadsEnded(demo);
 
