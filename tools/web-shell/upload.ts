@@ -92,6 +92,14 @@ function parseJob(value: unknown): { caller: ShellUploadCaller; job: ShellJob } 
   };
 }
 
+/** How long one try of an upload may take before it counts as unanswered, unless given. */
+export const uploadTryTimeoutMs = 60_000;
+
+export interface ShellUploadsOptions extends UploadJobQueueOptions {
+  /** Milliseconds one try may take (`uploadTryTimeoutMs` unless given): a host that never answers does not hold the queue. */
+  tryTimeoutMs?: number;
+}
+
 interface EventsStream extends ShellUploadCaller {
   res: ServerResponse;
 }
@@ -115,17 +123,23 @@ export class ShellUploads {
   private readonly held = new Map<string, Held>();
   private readonly streams: EventsStream[] = [];
 
-  constructor(options: UploadJobQueueOptions = {}) {
+  constructor(options: ShellUploadsOptions = {}) {
+    const tryTimeoutMs = options.tryTimeoutMs ?? uploadTryTimeoutMs;
+    const timedFetch = (input: string, init: RequestInit): Promise<Response> =>
+      fetch(input, { ...init, signal: AbortSignal.timeout(tryTimeoutMs) });
     this.queue = new UploadJobQueue<ShellJob>(
       (job) =>
-        postMultipart({
-          url: job.url,
-          headers: job.headers,
-          fileField: job.fileField,
-          fileName: job.filePath,
-          formFields: job.formFields,
-          bytes: job.bytes,
-        }),
+        postMultipart(
+          {
+            url: job.url,
+            headers: job.headers,
+            fileField: job.fileField,
+            fileName: job.filePath,
+            formFields: job.formFields,
+            bytes: job.bytes,
+          },
+          timedFetch,
+        ),
       options,
     );
     this.queue.onEvent((event) => this.ended(event));
@@ -199,7 +213,7 @@ export class ShellUploads {
  */
 export function uploadHandler(
   context: ShellContext,
-  options: UploadJobQueueOptions = {},
+  options: ShellUploadsOptions = {},
 ): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const uploads = new ShellUploads(options);
   const small = 4096;
