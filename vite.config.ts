@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import { checkReleaseHosts } from './tools/build/check_hosts.ts';
+import { contentPolicy, contentPolicyPlugin } from './tools/build/content_policy.ts';
 import { ionicComponentsSideEffectFree } from './tools/build/ionic_treeshake.ts';
 import { sqlWasm } from './tools/build/sql_wasm.ts';
 import { webShell } from './tools/web-shell/plugin.ts';
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => {
         publicDir: resolve(root, 'public'),
       }),
       webShell(),
+      contentPolicyPlugin(() => contentPolicy(env)),
     ],
     define: { __APP_VERSION__: JSON.stringify(appVersion) },
     build: {

@@ -5,6 +5,7 @@ import { test as base, type Page } from '@playwright/test';
 import { loadEnv } from 'vite';
 import type { DemoStateSummary } from '../tools/demo-platform/state.ts';
 import { freePort } from '../tools/free_port.ts';
+import { watchContentPolicy, type ContentPolicyWatch } from './helpers/content_policy.ts';
 import type { ReceivedRequest } from '../tools/demo-platform/server.ts';
 import { startDemoPlatform, type DemoPlatform } from '../tools/demo-platform/server.ts';
 
@@ -119,7 +120,7 @@ async function startPreviewOn(port: number, platform: DemoPlatform): Promise<Pre
 }
 
 export const test = base.extend<
-  IonicModeOption & { open: (path: string) => Promise<Page>; demo: Demo },
+  IonicModeOption & { open: (path: string) => Promise<Page>; demo: Demo; contentPolicy: ContentPolicyWatch },
   { servers: WorkerServers }
 >({
   servers: [
@@ -163,6 +164,15 @@ export const test = base.extend<
       };
       await demo.reset();
       await use(demo);
+    },
+    { auto: true },
+  ],
+  // Every test runs under the content policy and fails when its page reports a violation.
+  contentPolicy: [
+    async ({ page }, use) => {
+      const watch = await watchContentPolicy(page);
+      await use(watch);
+      watch.check();
     },
     { auto: true },
   ],

@@ -1,22 +1,15 @@
-import type { FrameLocator, Page, Route } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { termsPageAnswers } from './helpers/terms_page';
 
 const outside = 'https://www.example.org';
 
-/** The terms page as its server answers it, through the web shell. */
-async function termsPageIs(page: Page, body: string): Promise<void> {
-  await page.route('**/__shell/http', async (route: Route) => {
-    const sent = route.request().postDataJSON() as { url: string };
-    if (!sent.url.endsWith('/inviteduserterms')) return route.continue();
-    await route.fulfill({
-      json: {
-        status: 200,
-        headers: { 'content-type': 'text/html; charset=utf-8' },
-        body: `<!doctype html><html><head><title>Terms</title></head><body><h1>Terms with links</h1>${body}</body></html>`,
-      },
-    });
-  });
-}
+/** The terms page with a heading and `body`. */
+const termsPageIs = (page: Page, body: string): Promise<void> =>
+  termsPageAnswers(
+    page,
+    `<!doctype html><html><head><title>Terms</title></head><body><h1>Terms with links</h1>${body}</body></html>`,
+  );
 
 const pixel = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 const imageMap = (href: string) =>
