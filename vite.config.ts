@@ -1,26 +1,18 @@
 /// <reference types="vitest/config" />
-import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { checkReleaseHosts } from './tools/build/check_hosts.ts';
+import { contentPolicy, contentPolicyPlugin } from './tools/build/content_policy.ts';
 import { ionicComponentsSideEffectFree } from './tools/build/ionic_treeshake.ts';
+import { sqlWasm } from './tools/build/sql_wasm.ts';
 import { webShell } from './tools/web-shell/plugin.ts';
 
 const root = import.meta.dirname;
 const appVersion = (JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string })
   .version;
-
-/** Copies the sql.js wasm that the browser's SQLite (jeep-sqlite) loads from /assets/. */
-function sqlWasm(): Plugin {
-  const copy = (): void => {
-    const from = resolve(root, 'node_modules/sql.js/dist/sql-wasm.wasm');
-    mkdirSync(resolve(root, 'public/assets'), { recursive: true });
-    if (existsSync(from)) copyFileSync(from, resolve(root, 'public/assets/sql-wasm.wasm'));
-  };
-  return { name: 'tallyo-sql-wasm', buildStart: copy, configureServer: copy };
-}
 
 /** Test pages under e2e/pages, built only for the browser tests. */
 function testPages(): Record<string, string> {
@@ -37,7 +29,15 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
   if (mode === 'production') checkReleaseHosts(env);
   return {
-    plugins: [react(), sqlWasm(), webShell()],
+    plugins: [
+      react(),
+      sqlWasm({
+        from: resolve(root, 'node_modules/sql.js/dist/sql-wasm.wasm'),
+        publicDir: resolve(root, 'public'),
+      }),
+      webShell(),
+      contentPolicyPlugin(() => contentPolicy(env)),
+    ],
     define: { __APP_VERSION__: JSON.stringify(appVersion) },
     build: {
       target: 'es2022',

@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { test as base, type Page } from '@playwright/test';
 import { loadEnv } from 'vite';
 import type { DemoStateSummary } from '../tools/demo-platform/state.ts';
+import { freePort } from '../tools/free_port.ts';
+import { watchContentPolicy, type ContentPolicyWatch } from './helpers/content_policy.ts';
 import type { ReceivedRequest } from '../tools/demo-platform/server.ts';
 import { startDemoPlatform, type DemoPlatform } from '../tools/demo-platform/server.ts';
 
@@ -46,19 +47,6 @@ function hostMapFor(platform: DemoPlatform): string {
     if (key.includes('_MANAGER_')) pairs.add(`${new URL(value).origin}=${platform.managerUrl}`);
   }
   return [...pairs].join(',');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
-      );
-    });
-  });
 }
 
 /** Completes once vite preview says it listens at the address and answers there; fails if it ends first. */
@@ -132,7 +120,7 @@ async function startPreviewOn(port: number, platform: DemoPlatform): Promise<Pre
 }
 
 export const test = base.extend<
-  IonicModeOption & { open: (path: string) => Promise<Page>; demo: Demo },
+  IonicModeOption & { open: (path: string) => Promise<Page>; demo: Demo; contentPolicy: ContentPolicyWatch },
   { servers: WorkerServers }
 >({
   servers: [
@@ -176,6 +164,15 @@ export const test = base.extend<
       };
       await demo.reset();
       await use(demo);
+    },
+    { auto: true },
+  ],
+  // Every test runs under the content policy and fails when its page reports a violation.
+  contentPolicy: [
+    async ({ page }, use) => {
+      const watch = await watchContentPolicy(page);
+      await use(watch);
+      watch.check();
     },
     { auto: true },
   ],

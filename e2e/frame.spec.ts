@@ -272,33 +272,6 @@ test('routes: argument records per page, the not-found screen for unknown names 
   ]);
 });
 
-test("the phone's web view: closed by the tenant or left for a foreign link, its screen goes back", async ({
-  open,
-  page: tab,
-}) => {
-  const home = shown(tab).getByRole('button', { name: 'Default dialog' });
-  const webView = {
-    calls: () => tab.evaluate(() => [...window.frameTest.webView.calls]),
-    loaded: (url: string) => tab.evaluate((u) => window.frameTest.webView.loaded(u), url),
-    closedByUser: () => tab.evaluate(() => window.frameTest.webView.closedByUser()),
-  };
-  const termsUrl = 'http://127.0.0.1:4010/inviteduserterms';
-  await open(`${framePage}?nativeWebView`);
-  for (const leave of ['closed by the tenant', 'a foreign link'] as const) {
-    await tab.evaluate(() => window.frameTest.push('/termsAndConditions'));
-    await expect(shown(tab).getByText('Terms & Conditions')).toBeVisible();
-    await expect.poll(webView.calls).toContain(`open ${termsUrl}`);
-    await webView.loaded(termsUrl);
-    await expect(shown(tab).getByRole('progressbar')).toBeHidden();
-    if (leave === 'closed by the tenant') await webView.closedByUser();
-    else await webView.loaded('https://www.example.org/tenancy-rights');
-    await expect(home).toBeVisible();
-    await expect(tab.getByText('Terms & Conditions')).toHaveCount(0);
-  }
-  // The foreign address went to the system browser.
-  expect(await webView.calls()).toContain('external https://www.example.org/tenancy-rights');
-});
-
 test('each push of a route is a page of its own: back and a push with another record shows that record', async ({
   page: tab,
   ionicMode,

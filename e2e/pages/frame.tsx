@@ -23,7 +23,6 @@ import {
   showSnackBar,
 } from '../../src/mixins/widget_dialog_mixin';
 import { installPlatform } from '../../src/platform/install';
-import { WebView, type WebViewListener, type WebViewPlugin } from '../../src/platform/web_view';
 import { AuthenticationProvider } from '../../src/providers/authentication_provider';
 import { InspectionReportProvider } from '../../src/providers/inspection_report_provider';
 import { InspectionsProvider } from '../../src/providers/inspections_provider';
@@ -40,27 +39,6 @@ import { UserNotifierWidget } from '../../src/screens/common/widgets/user_notifi
 installPlatform();
 setupIonicReact({ animated: !new URLSearchParams(window.location.search).has('noanimation') });
 logger.setVerboseLogging(false);
-
-/** The phone's web view, which covers the app: the test closes it as a user or a foreign link would. */
-class NativeWebViewStandIn implements WebViewPlugin {
-  readonly embedsInPage = false;
-  listener: WebViewListener | undefined;
-  readonly calls: string[] = [];
-  async open(url: string, listener: WebViewListener): Promise<void> {
-    this.calls.push(`open ${url}`);
-    this.listener = listener;
-    listener.onLoadStart?.();
-  }
-  async close(): Promise<void> {
-    this.calls.push('close');
-    this.listener = undefined;
-  }
-  async openExternal(url: string): Promise<void> {
-    this.calls.push(`external ${url}`);
-  }
-}
-const nativeWebView = new NativeWebViewStandIn();
-if (new URLSearchParams(window.location.search).has('nativeWebView')) WebView.install(nativeWebView);
 
 routeTable['/e2e/second'] = { load: () => import('./frame_second') };
 routeTable['/e2e/needsArgs'] = { load: () => import('./frame_second'), requiresArguments: true };
@@ -197,13 +175,6 @@ declare global {
       pendingMessage(): string | undefined;
       routeLines(): string[];
       push(name: string): void;
-      webView: {
-        calls: string[];
-        /** The user closes the web view. */
-        closedByUser(): void;
-        /** A page has finished loading at this address. */
-        loaded(url: string): void;
-      };
     };
   }
 }
@@ -216,11 +187,6 @@ window.frameTest = {
   pendingMessage: () => state.report.message?.text,
   routeLines: () => routeLines,
   push: (name) => navigator.push(name),
-  webView: {
-    calls: nativeWebView.calls,
-    closedByUser: () => nativeWebView.listener?.onClosed?.(),
-    loaded: (url) => nativeWebView.listener?.onLoadEnd(url),
-  },
 };
 
 createRoot(document.getElementById('root')!).render(

@@ -9,7 +9,6 @@ import {
   DeferredWebView,
 } from './deferred';
 import type { BackgroundUploaderPlugin, UploadEvent, UploadJob } from './uploader';
-import type { WebViewPlugin } from './web_view';
 
 /** A loader whose loads the test settles one by one. */
 function scriptedLoader<T>() {
@@ -62,7 +61,7 @@ const facades = [
   },
   {
     name: 'web view',
-    make: (load: () => Promise<unknown>) => new DeferredWebView(true, load as never),
+    make: (load: () => Promise<unknown>) => new DeferredWebView(load as never),
     layer: (seen: unknown[]) => ({ openExternal: async (url: string) => void seen.push(url) }),
     call: (f: DeferredWebView) => f.openExternal('https://x.test/'),
     seen: ['https://x.test/'],
@@ -111,13 +110,6 @@ describe('platform layers loaded on first use', () => {
       expect(seen).toEqual(c.seen);
     },
   );
-
-  it('the web view says whether it embeds pages without loading its code', () => {
-    const { loads, load } = scriptedLoader<WebViewPlugin>();
-    expect(new DeferredWebView(false, load).embedsInPage).toBe(false);
-    expect(new DeferredWebView(true, load).embedsInPage).toBe(true);
-    expect(loads).toHaveLength(0);
-  });
 
   it('a camera controller comes from the loaded layer once the cameras are listed', async () => {
     const back: CameraDescription = { id: '0', name: 'Back', lensDirection: 'back' };

@@ -4,7 +4,7 @@ import type { ClipboardPlugin } from './clipboard';
 import type { EmailComposerPlugin, EmailMessage } from './email';
 import type { StampWorkerPlugin } from './stamp_worker';
 import type { BackgroundUploaderPlugin, UploadEvent, UploadJob } from './uploader';
-import type { WebViewListener, WebViewPlugin } from './web_view';
+import type { WebViewPlugin } from './web_view';
 
 /**
  * A platform layer whose code is loaded on its first use rather than with the first screen. Calls made
@@ -87,23 +87,11 @@ export class DeferredClipboard implements ClipboardPlugin {
   }
 }
 
-/** `embedsInPage` depends on the platform only, so it is known before the code is there. */
 export class DeferredWebView implements WebViewPlugin {
   private readonly layer: LazyLayer<WebViewPlugin>;
 
-  constructor(
-    readonly embedsInPage: boolean,
-    load: () => Promise<WebViewPlugin>,
-  ) {
+  constructor(load: () => Promise<WebViewPlugin>) {
     this.layer = new LazyLayer(load);
-  }
-
-  async open(url: string, listener: WebViewListener): Promise<void> {
-    await (await this.layer.get()).open(url, listener);
-  }
-
-  async close(): Promise<void> {
-    await (await this.layer.get()).close();
   }
 
   async openExternal(url: string): Promise<void> {

@@ -96,7 +96,7 @@ export function installPlatform(): { native: boolean } {
   );
   ScreenOrientation.install(new CapacitorScreenOrientation());
   WebView.install(
-    new DeferredWebView(!native, async () =>
+    new DeferredWebView(async () =>
       native
         ? new (await import('./web_view/capacitor')).CapacitorWebView()
         : new (await import('./web_view/web')).WebFrameWebView(),

@@ -114,6 +114,9 @@ export class AuthenticationProvider extends ChangeNotifier {
     const session = this.session;
     session.cookie = '';
     session.bearerToken = '';
+    // The stored session keeps nothing that could renew or stand for it.
+    session.refreshToken = '';
+    session.sessionId = '';
     session.jwt = Jwt.decode('');
     this.forgetTokens();
     await SharedPreferencesService.instance.saveSession(session);

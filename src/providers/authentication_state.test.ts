@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DvlException, NotAuthorizedException } from '../mixins/exceptions';
 import { Http } from '../platform/http';
+import { SecureStorage } from '../platform/secure_storage';
 import { DvlApiService } from '../services/dvl_api_service';
 import { DvlDbService } from '../services/dvl_db_service';
 import { DvlRepository } from '../services/dvl_repository';
@@ -62,7 +63,13 @@ describe('authentication state', () => {
     expect(DvlApiService.appBearer).toBe('');
     expect(DvlApiService.portalCookie).toBeUndefined();
     const stored = await SharedPreferencesService.instance.getSession();
-    expect(stored).toMatchObject({ cookie: '', bearerToken: '' });
+    expect(stored).toMatchObject({ cookie: '', bearerToken: '', refreshToken: '', sessionId: '' });
+    // Secure storage holds none of the session's secrets any more (the password was never stored).
+    const raw = (await SecureStorage.get().get('userSession')) ?? '';
+    const secrets = h.demo.control.issued().filter((s) => s !== h.demo.account.password);
+    expect(secrets.length).toBeGreaterThan(3);
+    expect(secrets.filter((s) => raw.includes(s))).toEqual([]);
+    expect(raw).toContain(h.demo.account.email);
     // ...while the cache and the unsent area stay.
     const db = await DvlDbService.instance;
     expect((await db.fetchInspections()).length).toBe(6);

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DvlException, NoDataException } from '../mixins/exceptions';
@@ -872,5 +872,38 @@ describe('synchronisation queries and photo bookkeeping', () => {
     expect(existsSync(join(made.documents, 'images'))).toBe(false);
     expect(globalThis.testPlatform.imageCache.clears).toBe(clears + 1);
     expect(await service.getUnSyncedCount()).toBe(0);
+  });
+
+  it.each([
+    ['a cache written by this version', false],
+    ['a file that kept deleted rows from before deletes were overwritten', true],
+  ])('leaves none of the cleared rows in the file or its copy: %s', async (_case, olderFile) => {
+    const marker = 'Tenant note 7f3c1e that must go';
+    const { service, areas, made } = await downloaded();
+    areas[0]!.note = marker;
+    await service.saveInspectionReportAreas('c', 'i', 'r', 'k', [areas[0]!]);
+    const file = service.getDatabaseFilePath();
+    const contains = (bytes: Uint8Array, text: string) => Buffer.from(bytes).includes(Buffer.from(text));
+    expect(contains(readFileSync(file), marker)).toBe(true);
+    if (olderFile) {
+      // An earlier version deleted rows without overwriting them: their text stays in free pages.
+      await service.database!.close();
+      const raw = new Database(file);
+      raw.pragma('secure_delete = OFF');
+      raw.prepare('delete from Areas').run();
+      raw.close();
+      expect(contains(readFileSync(file), marker)).toBe(true);
+      Files.install(made.files);
+      DvlDbService.reset();
+    }
+    const reopened = await DvlDbService.instance;
+    await reopened.clear();
+    const copy = join(made.documents, 'copy.db');
+    expect(await reopened.copyDatabaseTo(copy)).toBe(true);
+    for (const bytes of [readFileSync(file), readFileSync(copy)]) {
+      expect(contains(bytes, marker)).toBe(false);
+      // Nothing of the inspections either (their addresses).
+      expect(fixtureInspections().filter((t) => t.addressText && contains(bytes, t.addressText))).toEqual([]);
+    }
   });
 });

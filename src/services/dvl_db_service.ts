@@ -253,8 +253,14 @@ export class DvlDbService {
     return syncQueries.removePhotoStampText(this.store, photo);
   }
 
-  clear(): Promise<void> {
-    return syncQueries.clear(this.store, this.getImagesDirectoryPath());
+  async clear(): Promise<void> {
+    await syncQueries.clear(this.store, this.getImagesDirectoryPath());
+    // Rebuilt, so that pages freed before deletes were overwritten (older files) keep nothing either.
+    try {
+      await this.db.execute('VACUUM');
+    } catch (e) {
+      logger.error('DvlDbService could not compact the cleared cache.', e);
+    }
   }
 
   /** Writes a copy of the database file (for the support e-mail); false where the platform has no copy. */

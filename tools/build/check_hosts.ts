@@ -1,4 +1,5 @@
-const hostKeys = [
+/** The env keys of the server environments' hosts. */
+export const hostKeys = [
   'VITE_LIVE_MANAGER_HOST',
   'VITE_LIVE_PORTAL_HOST',
   'VITE_STAGE_MANAGER_HOST',

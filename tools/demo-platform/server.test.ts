@@ -6,7 +6,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../../src/test/wait';
 import { signJwt } from './jwt';
 import { defaultFixturesDir, loadSeed, reportIdOf, type JsonObject } from './seed';
-import { createDemoPlatform, isLoopbackAddress, startDemoPlatform, type DemoPlatform } from './server';
+import {
+  createDemoPlatform,
+  isLoopbackAddress,
+  isLoopbackHost,
+  startDemoPlatform,
+  type DemoPlatform,
+} from './server';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json;charset=UTF-8' };
 
@@ -890,7 +896,7 @@ describe('loopback guard of the switches', () => {
     try {
       for (const app of [apps.portal, apps.manager]) {
         const from = (remoteAddress: string, headers: Record<string, string> = {}) =>
-          app.inject({ method: 'POST', url: '/__demo/expire-sessions', remoteAddress, headers });
+          app.inject({ method: 'POST', url: '/__demo/expire-sessions', remoteAddress, headers, payload: {} });
         expect((await from('192.168.1.20')).statusCode).toBe(403);
         expect((await from('10.1.2.3', { 'x-forwarded-for': '127.0.0.1' })).statusCode).toBe(403);
         expect(
@@ -899,6 +905,115 @@ describe('loopback guard of the switches', () => {
         ).toBe(403);
         expect((await from('127.0.0.1')).statusCode).toBe(200);
       }
+    } finally {
+      await Promise.all([apps.portal.close(), apps.manager.close()]);
+    }
+  });
+
+  it.each([
+    ['localhost:4010', true],
+    ['127.0.0.1:4010', true],
+    ['127.0.0.1', true],
+    ['[::1]:4011', true],
+    ['LOCALHOST', true],
+    ['tallyo.example:4010', false],
+    ['127.0.0.1.nip.example', false],
+    ['localhost.example:4010', false],
+    ['[::2]:4010', false],
+    ['', false],
+    [undefined, false],
+  ])('Host %s is loopback: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
+  });
+
+  it('answers a switch only from this machine, to a loopback host, with a JSON body; also when its path is encoded', async () => {
+    const apps = await createDemoPlatform();
+    const other = { email: 'guard-check@example.com', password: 'guard-pw-1' };
+    const signsIn = async (): Promise<boolean> =>
+      (
+        await apps.portal.inject({
+          method: 'POST',
+          url: '/tallyo/1/authenticate',
+          payload: { UserName: other.email, Password: other.password, RememberMe: true },
+        })
+      ).statusCode === 200;
+    const cases: Array<
+      [
+        string,
+        { url: string; remoteAddress?: string; headers?: Record<string, string>; payload?: string },
+        number,
+      ]
+    > = [
+      [
+        'an encoded path from another machine',
+        { url: '/%5F%5Fdemo/account', remoteAddress: '10.1.2.3' },
+        403,
+      ],
+      [
+        'an encoded letter from another machine',
+        { url: '/__dem%6F/account', remoteAddress: '192.168.1.20' },
+        403,
+      ],
+      [
+        'a site name that points at this machine',
+        { url: '/__demo/account', headers: { host: 'tallyo.example:4010' } },
+        403,
+      ],
+      [
+        'a form instead of JSON',
+        {
+          url: '/__demo/account',
+          payload: 'email=x',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        },
+        415,
+      ],
+      [
+        'plain text',
+        { url: '/__demo/account', payload: JSON.stringify(other), headers: { 'content-type': 'text/plain' } },
+        415,
+      ],
+      ['no body at all', { url: '/__demo/account', payload: undefined }, 415],
+    ];
+    try {
+      for (const [what, request, status] of cases) {
+        const answer = await apps.portal.inject({
+          method: 'POST',
+          remoteAddress: '127.0.0.1',
+          payload: 'payload' in request ? request.payload : JSON.stringify(other),
+          ...(request.remoteAddress === undefined ? {} : { remoteAddress: request.remoteAddress }),
+          url: request.url,
+          headers: {
+            host: 'localhost:4010',
+            ...(request.payload === undefined && 'payload' in request
+              ? {}
+              : { 'content-type': 'application/json' }),
+            ...request.headers,
+          },
+        });
+        expect({ what, status: answer.statusCode }).toEqual({ what, status });
+        expect(await signsIn()).toBe(false);
+      }
+      expect(
+        (
+          await apps.portal.inject({
+            method: 'GET',
+            url: '/__demo/state',
+            remoteAddress: '127.0.0.1',
+            headers: { host: 'evil.example' },
+          })
+        ).statusCode,
+      ).toBe(403);
+      // The switches still work for this machine's callers, however the path is spelled.
+      const allowed = await apps.portal.inject({
+        method: 'POST',
+        url: '/%5F%5Fdemo/account',
+        remoteAddress: '127.0.0.1',
+        headers: { host: '127.0.0.1:4010' },
+        payload: other,
+      });
+      expect(allowed.statusCode).toBe(200);
+      expect(await signsIn()).toBe(true);
     } finally {
       await Promise.all([apps.portal.close(), apps.manager.close()]);
     }

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { isIPv4 } from 'node:net';
 import { PassThrough } from 'node:stream';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import isEmail from 'validator/lib/isEmail.js';
+import { isLoopbackAddress, isLoopbackHost } from '../loopback';
 import { pageHtml } from './pages';
 import { isJsonObject, loadSeed } from './seed';
 import {
@@ -64,16 +64,42 @@ const COOKIE_LIFETIME_SECONDS = 14 * DAY_SECONDS;
 const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 const MAX_NEW_IDS = 1000;
 
-/** Whether a peer address is on this machine (127.0.0.0/8 or ::1, also in their IPv6-mapped form). */
-export function isLoopbackAddress(address: string | undefined): boolean {
-  if (!address) return false;
-  if (address === '::1') return true;
-  const v4 = address.toLowerCase().startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
-  return isIPv4(v4) && v4.startsWith('127.');
-}
+export { isLoopbackAddress, isLoopbackHost } from '../loopback';
 
 const pathOf = (request: FastifyRequest): string => request.url.split('?')[0] ?? request.url;
 const isSwitchPath = (path: string): boolean => path === '/__demo' || path.startsWith('/__demo/');
+
+/** The path as the router reads it ("/%5F%5Fdemo/reset" is "/__demo/reset"). */
+function decodedPathOf(request: FastifyRequest): string {
+  try {
+    return decodeURIComponent(pathOf(request));
+  } catch {
+    return pathOf(request);
+  }
+}
+
+/** A switch route, however its path was spelled. */
+const isSwitchRequest = (request: FastifyRequest): boolean =>
+  isSwitchPath(decodedPathOf(request)) || isSwitchPath(request.routeOptions.url ?? '');
+
+/**
+ * Why a switch request is refused, if it is: it must come from this machine, name a loopback host (a
+ * page whose site name points at 127.0.0.1 names its own), and a POST must carry JSON, which no page of
+ * another origin can send without asking first.
+ */
+function switchRefusal(request: FastifyRequest): { status: number; code: string; message: string } | null {
+  // The socket's own peer address: forwarding headers are not believed.
+  if (!isLoopbackAddress(request.socket.remoteAddress)) {
+    return { status: 403, code: 'Forbidden', message: 'The demo switches answer loopback callers only.' };
+  }
+  if (!isLoopbackHost(request.headers.host)) {
+    return { status: 403, code: 'Forbidden', message: 'The demo switches answer a loopback host name only.' };
+  }
+  if (request.method !== 'GET' && !/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
+    return { status: 415, code: 'UnsupportedMediaType', message: 'The demo switches take a JSON body.' };
+  }
+  return null;
+}
 const queryOf = (request: FastifyRequest): Record<string, unknown> =>
   isJsonObject(request.query) ? { ...request.query } : {};
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -144,13 +170,9 @@ async function buildHost(
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 4 } });
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request);
-    if (isSwitchPath(path)) {
-      // The socket's own peer address: forwarding headers are not believed.
-      if (!isLoopbackAddress(request.socket.remoteAddress)) {
-        return reply
-          .code(403)
-          .send(responseStatus('Forbidden', 'The demo switches answer loopback callers only.'));
-      }
+    if (isSwitchRequest(request)) {
+      const refusal = switchRefusal(request);
+      if (refusal) return reply.code(refusal.status).send(responseStatus(refusal.code, refusal.message));
       return;
     }
     entries.set(
@@ -317,7 +339,7 @@ function portalRoutes(app: FastifyInstance, state: DemoState): void {
 
 function managerRoutes(app: FastifyInstance, state: DemoState): void {
   app.addHook('preHandler', async (request) => {
-    if (isSwitchPath(pathOf(request))) return;
+    if (isSwitchRequest(request)) return;
     if (!state.isAuthorized(request.headers.authorization)) {
       throw unauthorized('Session expired or missing bearer token.');
     }

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OriginAllowList } from './allow_list.ts';
 import { httpHandler } from './http.ts';
@@ -9,6 +10,7 @@ import {
   neverAnswering,
   postJson,
   shellServer,
+  shellServerOn,
   type Listening,
 } from './test_support.ts';
 
@@ -158,7 +160,7 @@ describe('a request the page gives up', () => {
       const controller = new AbortController();
       const page = fetch(`${holding.origin}/__shell/http`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', origin: holding.origin },
         body: JSON.stringify({ method: 'POST', url: `${slow.origin}/save`, headers: {}, body: '{}' }),
         signal: controller.signal,
       });
@@ -169,5 +171,85 @@ describe('a request the page gives up', () => {
     } finally {
       await Promise.all([holding.close(), slow.close()]);
     }
+  });
+
+  it('gives up a forwarded request that got no answer within its time-out, also while the page still waits', async () => {
+    const slow = await neverAnswering();
+    const holding = await shellServer(httpHandler, [slow.origin], { forwardTimeoutMs: 300 });
+    try {
+      const { status, json } = await postJson(`${holding.origin}/__shell/http`, {
+        method: 'GET',
+        url: `${slow.origin}/inspections`,
+        headers: { Authorization: 'Bearer hidden-token' },
+      });
+      expect(status).toBe(502);
+      expect(json.error).toMatch(/^HTTP GET .*\/inspections got no answer: .*timeout/i);
+      expect(JSON.stringify(json)).not.toContain('hidden');
+      await slow.closed;
+    } finally {
+      await Promise.all([holding.close(), slow.close()]);
+    }
+  });
+});
+
+describe('who may call the shell', () => {
+  it('refuses a call without an Origin, as no page of the shell sends, and reaches nobody', async () => {
+    const before = atTarget.length;
+    const answer = await fetch(endpoint(), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'GET', url: `${target.origin}/`, headers: {} }),
+    });
+    expect(answer.status).toBe(403);
+    expect(atTarget.length).toBe(before);
+  });
+
+  // Another machine reaches the shell only through an address of this machine's network card.
+  const outward = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i !== undefined && i.family === 'IPv4' && !i.internal)?.address;
+
+  it.skipIf(outward === undefined)(
+    'refuses a caller whose socket is not on loopback, whatever Origin it names',
+    async () => {
+      const open = await shellServerOn('0.0.0.0', httpHandler, [target.origin]);
+      try {
+        const before = atTarget.length;
+        const port = new URL(open.origin).port;
+        const { status } = await postJson(
+          `http://${outward}:${port}/__shell/http`,
+          { method: 'GET', url: `${target.origin}/`, headers: {} },
+          { origin: open.origin },
+        );
+        expect(status).toBe(403);
+        expect(atTarget.length).toBe(before);
+        // The same call from this machine goes through.
+        const local = await postJson(`${open.origin}/__shell/http`, {
+          method: 'GET',
+          url: `${target.origin}/`,
+          headers: {},
+        });
+        expect(local.status).toBe(200);
+      } finally {
+        await open.close();
+      }
+    },
+  );
+});
+
+describe('what is forwarded', () => {
+  it('drops a Content-Length the page states: the target gets the whole body with its true length', async () => {
+    const body = '{"UserName":"tenant@example.com","Password":"longer than stated"}';
+    const { status } = await postJson(endpoint(), {
+      method: 'POST',
+      url: `${target.origin}/auth`,
+      headers: { 'Content-Length': '3', 'content-type': 'application/json' },
+      body,
+    });
+    expect(status).toBe(200);
+    expect(atTarget.at(-1)).toMatchObject({
+      body,
+      headers: expect.objectContaining({ 'content-length': String(Buffer.byteLength(body)) }) as unknown,
+    });
   });
 });

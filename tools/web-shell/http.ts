@@ -4,9 +4,11 @@ import { forwardRequest } from '../../src/platform/http/fetch_forward.ts';
 import {
   answerShell,
   checkTarget,
+  forwardSignal,
   isTextRecord,
   readShellRequest,
   ShellRefusal,
+  withoutContentLength,
   type ShellContext,
 } from './shell_io.ts';
 
@@ -24,7 +26,8 @@ function parseRequest(value: unknown): HttpRequest {
   ) {
     throw new ShellRefusal(400, 'Expected {method: "GET"|"POST", url, headers, body?}.');
   }
-  return { method: v.method, url: v.url, headers: v.headers, body: v.body };
+  // A length the page states could cut the body short or run past it.
+  return { method: v.method, url: v.url, headers: withoutContentLength(v.headers), body: v.body };
 }
 
 /**
@@ -38,14 +41,15 @@ export function httpHandler(
     answerShell(res, async () => {
       const request = parseRequest(await readShellRequest(req, context, 8 * 1024 * 1024));
       checkTarget(request.url, context);
-      // A page that gave up its request (it aborted or went away) stops the forwarded one too.
+      // A page that gave up its request (it aborted or went away) stops the forwarded one too; so does
+      // the shell's own time-out, for a page that waits for ever.
       const controller = new AbortController();
       const giveUp = (): void => {
         if (!res.writableEnded) controller.abort();
       };
       res.once('close', giveUp);
       try {
-        return await forwardRequest({ ...request, signal: controller.signal });
+        return await forwardRequest({ ...request, signal: forwardSignal(context, controller.signal) });
       } finally {
         res.off('close', giveUp);
       }

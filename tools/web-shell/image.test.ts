@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImageLoadProgress } from '../../src/platform/image_cache/definitions.ts';
 import { webShellImageDownloader } from '../../src/platform/image_cache/web.ts';
 import { imageHandler } from './image.ts';
-import { listen, shellServer, type Listening } from './test_support.ts';
+import { fetchAsShellPage, listen, neverAnswering, shellServer, type Listening } from './test_support.ts';
 
 let target: Listening;
 let shell: Listening;
@@ -11,6 +11,9 @@ const atTarget: Array<{ url: string; headers: IncomingMessage['headers'] }> = []
 const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3, 0xff, 0xd9]);
 /** Lets a held answer send the rest of its picture. */
 let sendRest = (): void => {};
+
+// The page layers run in Node here: their calls carry the Origin a browser gives them.
+beforeAll(() => fetchAsShellPage());
 
 beforeAll(async () => {
   target = await listen((req, res) => {
@@ -94,4 +97,29 @@ describe('the web shell picture endpoint', () => {
       expect(seen.every((p) => p.total === total)).toBe(true);
     },
   );
+
+  it('gives up a picture whose answer has not begun within the time-out; one that has begun streams on', async () => {
+    const slow = await neverAnswering();
+    const timed = await shellServer(imageHandler, [slow.origin, target.origin], { forwardTimeoutMs: 300 });
+    const ask = (url: string) =>
+      fetch(`${timed.origin}/__shell/image`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: timed.origin },
+        body: JSON.stringify({ url, headers: {} }),
+      });
+    try {
+      const stalled = await ask(`${slow.origin}/images?imageId=1`);
+      expect(stalled.status).toBe(502);
+      expect(((await stalled.json()) as { error: string }).error).toMatch(/got no answer/);
+      await slow.closed;
+
+      const begun = await ask(`${target.origin}/held?stated`);
+      expect(begun.status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      sendRest();
+      expect(Buffer.from(await begun.arrayBuffer())).toEqual(picture);
+    } finally {
+      await Promise.all([timed.close(), slow.close()]);
+    }
+  });
 });

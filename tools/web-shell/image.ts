@@ -5,10 +5,12 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { noAnswerError } from '../../src/platform/http/fetch_forward.ts';
 import {
   checkTarget,
+  forwardTimeoutMs,
   isTextRecord,
   readShellRequest,
   sendJson,
   ShellRefusal,
+  withoutContentLength,
   type ShellContext,
 } from './shell_io.ts';
 
@@ -28,13 +30,24 @@ export function imageHandler(
       if (typeof value?.url !== 'string' || !isTextRecord(value.headers)) {
         throw new ShellRefusal(400, 'Expected {url, headers}.');
       }
-      const { url, headers } = value;
+      const { url } = value;
+      const headers = withoutContentLength(value.headers);
       checkTarget(url, context);
+      // Given up when the page goes, and when the answer has not begun within the time-out; a picture
+      // that has begun streams as long as the page waits for it.
+      const controller = new AbortController();
+      res.once('close', () => controller.abort());
+      const timer = setTimeout(
+        () => controller.abort(new DOMException('The answer did not begin in time.', 'TimeoutError')),
+        context.forwardTimeoutMs ?? forwardTimeoutMs,
+      );
       let answer: Response;
       try {
-        answer = await fetch(url, { method: 'GET', headers, redirect: 'manual' });
+        answer = await fetch(url, { method: 'GET', headers, redirect: 'manual', signal: controller.signal });
       } catch (e) {
         throw noAnswerError({ method: 'GET', url, headers }, e);
+      } finally {
+        clearTimeout(timer);
       }
       res.statusCode = answer.status;
       res.setHeader('cache-control', 'no-store');

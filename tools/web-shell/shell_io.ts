@@ -1,5 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isLoopbackAddress } from '../loopback.ts';
 import type { OriginAllowList } from './allow_list.ts';
+
+/** How long a forwarded request may take before the shell gives it up, unless the context says otherwise. */
+export const forwardTimeoutMs = 30_000;
 
 /** What a shell endpoint needs to know of the server it runs in. */
 export interface ShellContext {
@@ -9,6 +13,8 @@ export interface ShellContext {
   ownOrigins(): string[];
   /** The address actually sent to for a page's address (the browser tests move the demo hosts per worker). */
   mapAddress?(url: string): string;
+  /** How long a forwarded request may take, in milliseconds (`forwardTimeoutMs` unless given). */
+  forwardTimeoutMs?: number;
 }
 
 /** A failure that the endpoint answers with its status and a short text. */
@@ -28,15 +34,22 @@ export function sendJson(res: ServerResponse, status: number, payload: unknown):
   res.end(JSON.stringify(payload));
 }
 
-/** Checks method, caller and content type, then reads the JSON body (at most `limit` bytes). */
+/**
+ * Checks method, caller and content type, then reads the JSON body (at most `limit` bytes). The caller
+ * must be on this machine (the socket's own peer address) and a page of the shell's own server: a
+ * browser sends every POST with its page's Origin, so a request without one is no page's.
+ */
 export async function readShellRequest(
   req: IncomingMessage,
   context: ShellContext,
   limit: number,
 ): Promise<unknown> {
   if (req.method !== 'POST') throw new ShellRefusal(405, 'Only POST is accepted.');
+  if (!isLoopbackAddress(req.socket.remoteAddress)) {
+    throw new ShellRefusal(403, 'The web shell answers callers on this machine only.');
+  }
   const origin = req.headers.origin;
-  if (origin !== undefined && !context.ownOrigins().includes(origin)) {
+  if (origin === undefined || !context.ownOrigins().includes(origin)) {
     throw new ShellRefusal(403, 'Requests are accepted from the shell’s own pages only.');
   }
   const type = req.headers['content-type'] ?? '';
@@ -59,6 +72,18 @@ export async function readShellRequest(
     return { ...(body as object), url: context.mapAddress(target) };
   }
   return body;
+}
+
+/** The signal of one forwarded request: given up when the page gives up, or when it took too long. */
+export function forwardSignal(context: ShellContext, pageGaveUp: AbortSignal): AbortSignal {
+  return AbortSignal.any([pageGaveUp, AbortSignal.timeout(context.forwardTimeoutMs ?? forwardTimeoutMs)]);
+}
+
+/** The page's headers less a Content-Length: the forwarded body states its own. */
+export function withoutContentLength(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-length'),
+  );
 }
 
 export function isTextRecord(value: unknown): value is Record<string, string> {

@@ -9,7 +9,16 @@ import {
 } from '../../src/platform/uploader/definitions.ts';
 import { WebBackgroundUploader } from '../../src/platform/uploader/web.ts';
 import { uploadHandler } from './upload.ts';
-import { bodyOf, deadOrigin, listen, postJson, shellServer, type Listening } from './test_support.ts';
+import {
+  bodyOf,
+  deadOrigin,
+  fetchAsShellPage,
+  listen,
+  neverAnswering,
+  postJson,
+  shellServer,
+  type Listening,
+} from './test_support.ts';
 
 /** A request that reached the target, kept until the test answers it. */
 interface Arrived {
@@ -28,6 +37,9 @@ const arrivalWaiters: Array<() => void> = [];
 /** Answered at once when set; otherwise each request waits for `answer`. */
 let autoAnswer: number | undefined = 201;
 let strangerHits = 0;
+
+// The page layers run in Node here: their calls carry the Origin a browser gives them.
+beforeAll(() => fetchAsShellPage());
 
 beforeAll(async () => {
   target = await listen(async (req, res) => {
@@ -226,6 +238,37 @@ describe('the web shell upload endpoint', () => {
     expect((await page.hears(2)).map(tagOf)).toEqual(['sending', 'waiting']);
     await shellHolds(page, []);
     page.kill();
+  });
+
+  it('gives up a try that gets no answer within its time-out, so a host that never answers does not hold the queue', async () => {
+    const slow = await neverAnswering();
+    const timed = await shellServer(
+      (c) => uploadHandler(c, { attempts: 2, retryDelayMs: 0, tryTimeoutMs: 200 }),
+      [slow.origin, target.origin],
+    );
+    const uploader = new WebBackgroundUploader({
+      endpoint: `${timed.origin}/__shell/upload`,
+      device: 'timed',
+    });
+    try {
+      const events: UploadEvent[] = [];
+      const both = new Promise<void>((done) =>
+        uploader.onEvent((event) => {
+          events.push(event);
+          if (events.length === 2) done();
+        }),
+      );
+      await uploader.enqueue(await job('stalled', `${slow.origin}/api/images`));
+      await uploader.enqueue(await job('after-stalled'));
+      await both;
+      expect(events).toMatchObject([
+        { kind: 'failure', failure: { code: 'noAnswer', tag: 'stalled' } },
+        { kind: 'result', result: { status: UploadJobStatus.completed, tag: 'after-stalled' } },
+      ]);
+      await slow.closed;
+    } finally {
+      await Promise.all([timed.close(), slow.close()]);
+    }
   });
 
   it.each([

@@ -94,6 +94,14 @@ function parseJob(value: unknown): { caller: ShellUploadCaller; job: ShellJob } 
   };
 }
 
+/** How long one try of an upload may take before it counts as unanswered, unless given. */
+export const uploadTryTimeoutMs = 60_000;
+
+export interface ShellUploadsOptions extends UploadJobQueueOptions {
+  /** Milliseconds one try may take (`uploadTryTimeoutMs` unless given): a host that never answers does not hold the queue. */
+  tryTimeoutMs?: number;
+}
+
 interface EventsStream extends ShellUploadCaller {
   res: ServerResponse;
 }
@@ -117,7 +125,16 @@ export class ShellUploads {
   private readonly held = new Map<string, Held>();
   private readonly streams: EventsStream[] = [];
 
-  constructor(options: UploadJobQueueOptions = {}) {
+  constructor(options: ShellUploadsOptions = {}) {
+    const tryTimeoutMs = options.tryTimeoutMs ?? uploadTryTimeoutMs;
+    // Each try ends when it gets no answer in time, or when its job is cancelled.
+    const timedFetch = (input: string, init: RequestInit): Promise<Response> => {
+      const timeout = AbortSignal.timeout(tryTimeoutMs);
+      return fetch(input, {
+        ...init,
+        signal: init.signal ? AbortSignal.any([init.signal, timeout]) : timeout,
+      });
+    };
     this.queue = new UploadJobQueue<ShellJob>(
       (job, signal) =>
         postMultipart(
@@ -129,7 +146,7 @@ export class ShellUploads {
             formFields: job.formFields,
             bytes: job.bytes,
           },
-          fetch,
+          timedFetch,
           signal,
         ),
       options,
@@ -211,7 +228,7 @@ export class ShellUploads {
  */
 export function uploadHandler(
   context: ShellContext,
-  options: UploadJobQueueOptions = {},
+  options: ShellUploadsOptions = {},
 ): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const uploads = new ShellUploads(options);
   const small = 4096;

@@ -6,8 +6,39 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     var window: UIWindow?
 
+    /// Kept out of the device's backups: the SQLite cache (the plugin's "Library/CapacitorDatabase")
+    /// and the photos waiting for upload ("images" in the documents directory, the files plugin's Data).
+    /// A directory made while the app runs is marked when the app becomes active or goes to the
+    /// background, before a backup can run.
+    static let notBackedUp: [(FileManager.SearchPathDirectory, String)] = [
+        (.libraryDirectory, "CapacitorDatabase"),
+        (.documentDirectory, "images"),
+    ]
+
+    private func excludeFromBackup() {
+        let files = FileManager.default
+        for (base, name) in AppDelegate.notBackedUp {
+            guard let root = files.urls(for: base, in: .userDomainMask).first else { continue }
+            var url = root.appendingPathComponent(name, isDirectory: true)
+            guard files.fileExists(atPath: url.path) else { continue }
+            var values = URLResourceValues()
+            values.isExcludedFromBackup = true
+            do {
+                try url.setResourceValues(values)
+            } catch {
+                NSLog("Tallyo could not keep %@ out of backups: %@", name, error.localizedDescription)
+            }
+        }
+    }
+
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        excludeFromBackup()
+        // Posted with scenes too, whose apps get no applicationDidEnterBackground.
+        for name in [UIApplication.didBecomeActiveNotification, UIApplication.didEnterBackgroundNotification] {
+            NotificationCenter.default.addObserver(forName: name, object: nil, queue: .main) { [weak self] _ in
+                self?.excludeFromBackup()
+            }
+        }
         return true
     }
 

@@ -134,6 +134,26 @@ async function createsNewFile(ctx: Context): Promise<void> {
   equal(await column(reopened, 'SELECT v FROM t'), ['made on create'], 'rows made on create');
 }
 
+async function configuresEveryOpenFirst(ctx: Context): Promise<void> {
+  const path = ctx.path();
+  const withConfigure = (events: string[], version: number): OpenDatabaseOptions => ({
+    ...recording(events, version),
+    onConfigure: async (db) => {
+      const [value] = await column(db, 'PRAGMA secure_delete = ON');
+      events.push(`configure ${String(value)}`);
+    },
+  });
+  const events: string[] = [];
+  const db = await ctx.open(path, withConfigure(events, 1));
+  equal(events, ['configure 1', 'create 1', 'open'], 'callbacks of a new file');
+  // Whether the setting outlasts the open is the engine's: the browser's sql.js reopens its database
+  // (back to its defaults) each time it saves it to its store.
+  await db.close();
+  const again: string[] = [];
+  await ctx.open(path, withConfigure(again, 2));
+  equal(again, ['configure 1', 'upgrade 1 2', 'open'], 'callbacks of a reopen');
+}
+
 async function reopensWithOnlyOnOpen(ctx: Context): Promise<void> {
   const path = ctx.path();
   const first = await ctx.open(path, recording([], 2, 'log'));
@@ -574,6 +594,7 @@ async function sharesOpenFile(ctx: Context): Promise<void> {
 const cases: Array<[string, (ctx: Context) => Promise<void>]> = [
   ['a new file is created at the requested version', createsNewFile],
   ['a reopen at the same version runs only onOpen', reopensWithOnlyOnOpen],
+  ['every open is configured before its version is looked at', configuresEveryOpenFirst],
   ['upgrades and downgrades get the stored and the requested version', changesVersions],
   ['a failing version change keeps the old version and data', failedVersionChangeRollsBack],
   ['schema statements drop, create, rename and copy tables', runsSchemaStatements],

@@ -357,6 +357,7 @@ export class ConnectionPool {
     });
     const db = new PooledDatabase(path, shared, () => this.release(shared));
     try {
+      await options.onConfigure?.(db);
       await applyVersion(db, options);
       await options.onOpen?.(db);
     } catch (e) {

@@ -46,6 +46,8 @@ export interface SqlDatabase extends SqlExecutor {
 
 export interface OpenDatabaseOptions {
   version: number;
+  /** On every open, before the version is looked at: the connection's settings (pragmas). */
+  onConfigure?: (db: SqlExecutor) => Promise<void>;
   /** The file had no schema yet (stored version 0). */
   onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
   onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;

@@ -10,8 +10,6 @@ export interface EmbeddedWebViewProps {
   logName: string;
   onStartLoading(): void;
   onDoneLoading(): void;
-  /** The user closed the phone's web view. */
-  onClosed?(): void;
 }
 
 const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -22,38 +20,69 @@ function framedHtml(html: string, url: string): string {
   return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (tag) => tag + head) : head + html;
 }
 
+const xlinkNamespace = 'http://www.w3.org/1999/xlink';
+
 /**
- * A web page of the terms and help origins. In the browser the page's HTML is shown in a sandboxed
- * frame without its scripts, and every link is decided here: an allowed origin loads in the frame,
- * another http(s) address opens outside the app, anything else is dropped. On the phone the native
- * web view opens over the app and leaves it for any page outside the allowed origins.
+ * The address of the link a click landed on, of any kind (`a`, an image map's `area`, SVG's `a` with
+ * `href` or `xlink:href`), also inside a shadow root of the page.
+ */
+function linkAddress(event: Event): string | undefined {
+  for (const node of event.composedPath()) {
+    const element = node as Element;
+    if (typeof element.matches !== 'function' || !element.matches('a, area')) continue;
+    const href = element.getAttribute('href') ?? element.getAttributeNS(xlinkNamespace, 'href');
+    if (href !== null) return href;
+  }
+  return undefined;
+}
+
+/** The part of the Navigation API the frame uses (where the engine has it). */
+interface FrameNavigation {
+  addEventListener(
+    type: 'navigate',
+    listener: (
+      event: Event & { destination: { url: string }; cancelable: boolean; userInitiated: boolean },
+    ) => void,
+  ): void;
+}
+
+/**
+ * A web page of the terms and help origins, shown in a sandboxed frame without its scripts, forms,
+ * pop-ups or refreshes. Every navigation is decided here before anything loads: a click on a link of
+ * whatever kind, and through the Navigation API (where the engine has it) any other move of the frame:
+ * an allowed origin loads in the frame, another http(s) address opens outside the app when the user
+ * asked for it, anything else is dropped. The page's HTML comes through the app's HTTP layer, on the
+ * phone as in the browser.
  */
 export function EmbeddedWebView({
   url,
   logName,
   onStartLoading,
   onDoneLoading,
-  onClosed,
-}: EmbeddedWebViewProps): React.JSX.Element | null {
-  const plugin = WebView.get();
+}: EmbeddedWebViewProps): React.JSX.Element {
   const [page, setPage] = useState<{ url: string; html: string } | undefined>(undefined);
   const frame = useRef<HTMLIFrameElement>(null);
-  const callbacks = useRef({ onStartLoading, onDoneLoading, onClosed });
-  callbacks.current = { onStartLoading, onDoneLoading, onClosed };
+  const callbacks = useRef({ onStartLoading, onDoneLoading });
+  callbacks.current = { onStartLoading, onDoneLoading };
   const loadSequence = useRef(0);
 
-  const navigate = (target: string): void => {
+  /** `byUser` false: a move the user did not ask for, which never opens anything outside the app. */
+  const navigate = (target: string, byUser = true): void => {
     logger.debug(`${logName} user navigating to url: ${hostForLog(target)}`);
     const decision = decideWebViewNavigation(target);
+    if (decision === 'external' && !byUser) {
+      logger.warning(`${logName} refused a move it was not asked for to ${hostForLog(target)}.`);
+      return;
+    }
     if (decision === 'external') {
-      void plugin.openExternal(target);
+      void WebView.get().openExternal(target);
       return;
     }
     if (decision === 'refuse') {
       logger.warning(`${logName} refused to open an address of another kind (${hostForLog(target)}).`);
       return;
     }
-    if (plugin.embedsInPage) void load(target);
+    void load(target);
   };
 
   const load = async (target: string): Promise<void> => {
@@ -83,55 +112,38 @@ export function EmbeddedWebView({
       logger.warning(`${logName} refused to show a page of ${hostForLog(url)}.`);
       return;
     }
-    if (plugin.embedsInPage) {
-      void load(url);
-      return () => {
-        loadSequence.current++;
-      };
-    }
-    let leaving = false;
-    void plugin
-      .open(url, {
-        onLoadStart: () => callbacks.current.onStartLoading(),
-        onLoadEnd: (at) => {
-          if (at !== undefined && decideWebViewNavigation(at) !== 'load') {
-            logger.debug(`${logName} user navigating to url: ${hostForLog(at)}`);
-            void plugin.close();
-            if (decideWebViewNavigation(at) === 'external') void plugin.openExternal(at);
-            callbacks.current.onClosed?.();
-            return;
-          }
-          callbacks.current.onDoneLoading();
-        },
-        onClosed: () => {
-          if (!leaving) callbacks.current.onClosed?.();
-        },
-      })
-      .catch((e: unknown) => logger.error(`${logName} unable to open the web view.`, e));
+    void load(url);
     return () => {
-      leaving = true;
-      void plugin.close();
+      loadSequence.current++;
     };
   }, [url]);
 
   const onFrameLoad = (): void => {
     const doc = frame.current?.contentDocument;
-    if (page === undefined || !doc) return;
+    const shown = page;
+    if (shown === undefined || !doc) return;
     doc.addEventListener(
       'click',
       (event) => {
-        const link = (event.target as Element | null)?.closest?.('a[href]');
-        if (!link) return;
+        const href = linkAddress(event);
+        if (href === undefined) return;
         event.preventDefault();
-        navigate(new URL(link.getAttribute('href') ?? '', page.url).href);
+        navigate(new URL(href, shown.url).href);
       },
       true,
     );
     doc.addEventListener('submit', (event) => event.preventDefault(), true);
+    // Whatever else would move the frame: decided the same way, the frame itself stays.
+    const navigation = (frame.current?.contentWindow as { navigation?: FrameNavigation } | null)?.navigation;
+    navigation?.addEventListener('navigate', (event) => {
+      const to = event.destination.url;
+      if (to === 'about:srcdoc' || !event.cancelable) return;
+      event.preventDefault();
+      navigate(to, event.userInitiated);
+    });
     callbacks.current.onDoneLoading();
   };
 
-  if (!plugin.embedsInPage) return null;
   return (
     <iframe
       ref={frame}

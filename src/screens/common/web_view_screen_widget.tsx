@@ -1,6 +1,5 @@
 import { IonBackButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { useNavigator } from '../../app/navigation';
 import { deployment } from '../../config/deployment';
 import { logger } from '../../mixins/logger';
 import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
@@ -21,7 +20,6 @@ export function WebViewLayers({
   cover: string;
 }) {
   const [stackIndex, setStackIndex] = useState(1);
-  const navigator = useNavigator();
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <div style={{ position: 'absolute', inset: 0, visibility: stackIndex === 0 ? 'visible' : 'hidden' }}>
@@ -30,11 +28,6 @@ export function WebViewLayers({
           logName={logName}
           onStartLoading={() => setStackIndex(1)}
           onDoneLoading={() => setStackIndex(0)}
-          // The phone's web view covers the screen: once it has closed, there is nothing left to see here.
-          onClosed={() => {
-            logger.debug(`${logName} web view closed, leaving the screen.`);
-            navigator.back();
-          }}
         />
       </div>
       <div

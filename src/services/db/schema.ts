@@ -102,6 +102,14 @@ async function upgradeDatabase2To3(db: SqlExecutor): Promise<void> {
 function openVersioned(path: string): Promise<SqlDatabase> {
   return Sqlite.get().openDatabase(path, {
     version: databaseVersion,
+    onConfigure: async (db) => {
+      // Deleted rows are overwritten, so that a cleared cache (another account, another server)
+      // leaves nothing of them in the file or in its copy for support.
+      const rows = await db.rawQuery('PRAGMA secure_delete = ON');
+      if (Number(rows[0]?.['secure_delete']) !== 1) {
+        logger.warning('DvlDbService could not turn on secure delete for the cache.');
+      }
+    },
     onCreate: async (db, version) => {
       logger.info('DvlDbService creating database tables for cache.');
       await createDatabase(db);
