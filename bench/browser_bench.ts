@@ -25,12 +25,15 @@ export function scratch(prefix: string): { dir: string; done(): void } {
   return { dir, done: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** `vite build` in a child process; extra arguments such as --mode, --config or --manifest. */
-export function viteBuild(outDir: string, args: string[]): void {
+/**
+ * `vite build` in a child process; extra arguments such as --mode, --config or --manifest, and extra
+ * VITE_ variables for the build (a measuring build's settings).
+ */
+export function viteBuild(outDir: string, args: string[], env: Record<string, string> = {}): void {
   const build = spawnSync(
     resolve(root, 'node_modules/.bin/vite'),
     ['build', ...args, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: root, encoding: 'utf8' },
+    { cwd: root, encoding: 'utf8', env: { ...process.env, ...env } },
   );
   if (build.status !== 0)
     throw new Error(`vite build ${args.join(' ')} failed:\n${build.stdout}\n${build.stderr}`);
@@ -45,7 +48,14 @@ export function appTestBundle(work: string): string {
   return dist;
 }
 
-/** The bare Ionic React page of bench/bare, built by the same Vite. */
+/** The release build (mode production), as the phone gets it; `env` for a measuring build. */
+export function productionBundle(work: string, name = 'release', env: Record<string, string> = {}): string {
+  const dist = join(work, name);
+  viteBuild(dist, ['--mode', 'production'], env);
+  return dist;
+}
+
+/** The bare Ionic React page of bench/bare, built by the same Vite (mode production). */
 export function bareBundle(work: string): string {
   const dist = join(work, 'bare');
   viteBuild(dist, ['--config', resolve(root, 'bench/bare/vite.config.ts')]);
@@ -73,22 +83,27 @@ export interface AppServers {
 }
 
 /**
- * A demo platform on free ports and the app's preview whose web shell sends the test build's demo hosts
- * to it. Every environment of the test build points at the same two demo hosts.
+ * A demo platform on free ports and the app's preview whose web shell sends the build's Live hosts to
+ * it (every environment of the test build points at the same two demo hosts; `mode` names the build's
+ * mode, whose env files give the hosts).
  */
-export async function startAppServers(dist: string, fixturesDir?: string): Promise<AppServers> {
+export async function startAppServers(
+  dist: string,
+  fixturesDir?: string,
+  mode: 'test' | 'production' = 'test',
+): Promise<AppServers> {
   const demo = await startDemoPlatform({
     portalPort: 0,
     managerPort: 0,
     ...(fixturesDir ? { fixturesDir } : {}),
   });
-  const env = loadEnv('test', root, 'VITE_');
+  const env = loadEnv(mode, root, 'VITE_');
   process.env['TALLYO_SHELL_HOST_MAP'] = [
     `${env['VITE_LIVE_PORTAL_HOST']}=${demo.portalUrl}`,
     `${env['VITE_LIVE_MANAGER_HOST']}=${demo.managerUrl}`,
   ].join(',');
   try {
-    const app = await servePreview({ root, mode: 'test', build: { outDir: dist } });
+    const app = await servePreview({ root, mode, build: { outDir: dist } });
     return {
       demo,
       app: app.url,
@@ -170,10 +185,11 @@ function markScript(initial: Record<string, string>): void {
   (window as unknown as { __bench: BenchState }).__bench = state;
   // marks named "log:" + text are taken when a console line containing the text is printed
   const print = console.log.bind(console);
+  const isLog = (name: string): boolean => name.startsWith('log:');
   console.log = (...args: unknown[]) => {
     const line = args.map(String).join(' ');
     for (const [name, text] of pending) {
-      if (!name.startsWith('log:') || !line.includes(text)) continue;
+      if (!isLog(name) || !line.includes(text)) continue;
       state.marks[name] = performance.now();
       pending.delete(name);
     }
@@ -187,7 +203,9 @@ function markScript(initial: Record<string, string>): void {
   } catch {
     // no long-task timing in this browser
   }
-  const visible = (text: string): boolean => {
+  // marks named "inpage:" + text count only a text inside an Ionic page (drawn by the app's views,
+  // not by the page's static markup)
+  const visible = (text: string, inPage: boolean): boolean => {
     const found = document.evaluate(
       `//*[normalize-space(text())=${JSON.stringify(text)}]`,
       document,
@@ -199,20 +217,36 @@ function markScript(initial: Record<string, string>): void {
       const el = found.snapshotItem(i) as Element;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) continue;
+      if (inPage && el.closest('.ion-page') === null) continue;
       if (el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return true;
     }
     return false;
   };
   function frame(): void {
     for (const [name, text] of pending) {
-      if (name.startsWith('log:') || !visible(text)) continue;
+      if (isLog(name) || !visible(text, name.startsWith('inpage:'))) continue;
       state.marks[name] = performance.now();
       pending.delete(name);
     }
-    running = [...pending.keys()].some((name) => !name.startsWith('log:'));
+    running = [...pending.keys()].some((name) => !isLog(name));
     if (running) requestAnimationFrame(frame);
   }
   state.watch(initial);
+}
+
+/** The first contentful paint's time, once the page has one. */
+export function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry === undefined) return;
+          observer.disconnect();
+          done(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
 }
 
 /** The page's bench state. */

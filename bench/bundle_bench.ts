@@ -1,12 +1,14 @@
 // Bundle size: the JavaScript that the first screen loads, gzipped, and the whole bundle, from a release
-// build's manifest (the entry chunk and its static imports) and as loaded in Chromium until the landing
-// screen shows and until it shows its buttons. Lists the chunks of the first load and what is in them.
-// Nothing is asserted.
+// build's manifest (the entry chunk and its static imports), and everything Chromium loads (JavaScript,
+// wasm, CSS, pictures) until the landing screen shows, until it shows its buttons, and for the phone
+// build (Capacitor taking the page for a native one, whose plugins then never answer) until the network
+// is quiet. Lists the chunks of the first load and what is in them. Nothing is asserted.
 // Run: npx tsx bench/bundle_bench.ts
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
+import type { Page } from '@playwright/test';
 import {
   bareBundle,
   benchContext,
@@ -15,6 +17,7 @@ import {
   root,
   scratch,
   serveStatic,
+  startAppServers,
 } from './browser_bench.ts';
 
 const targetKb = 250;
@@ -78,28 +81,57 @@ function contentsReporter(contents: Contents): Plugin {
   };
 }
 
+/** Files of the build that Chromium fetched, by the time their response ended. */
+type Fetched = { file: string; end: number }[];
+
+async function fetched(page: Page): Promise<Fetched> {
+  return page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      file: new URL(e.name).pathname.replace(/^\//, ''),
+      end: (e as PerformanceResourceTiming).responseEnd,
+    })),
+  );
+}
+
 /**
- * The JavaScript files that Chromium had fetched when the landing screen first showed (its greeting),
- * and those fetched until it showed its buttons, a second later, by when the other screens have been
- * preloaded in the background.
+ * What Chromium had fetched when the landing screen first showed (its greeting) and when it showed
+ * its buttons, a second later, by when the other screens have been preloaded in the background; the
+ * app served as in the browser tests (its preview with the web shell).
  */
 async function loadedInChromium(dist: string): Promise<{ atLanding: string[]; atButtons: string[] }> {
-  const server = await serveStatic(dist);
+  const servers = await startAppServers(dist, undefined, 'production');
   const browser = await launchChromium();
   try {
     const context = await benchContext(browser, { landing: 'Welcome to', buttons: 'Register' });
     const page = await context.newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${servers.app}/`);
     const landing = await markOf(page, 'landing');
     await markOf(page, 'buttons');
-    const entries = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => ({ path: new URL(e.name).pathname, end: (e as PerformanceResourceTiming).responseEnd })),
-    );
-    const js = entries.filter((e) => e.path.endsWith('.js'));
-    const file = (e: { path: string }): string => e.path.replace(/^\//, '');
-    return { atLanding: js.filter((e) => e.end <= landing).map(file), atButtons: js.map(file) };
+    const entries = await fetched(page);
+    return {
+      atLanding: entries.filter((e) => e.end <= landing).map((e) => e.file),
+      atButtons: entries.map((e) => e.file),
+    };
+  } finally {
+    await browser.close();
+    await servers.close();
+  }
+}
+
+/**
+ * What the phone build loads: the page with an Android bridge that takes every call and answers
+ * none, so that Capacitor runs its native path; counted once the network has been quiet for 500 ms.
+ */
+async function loadedOnPhone(dist: string): Promise<string[]> {
+  const server = await serveStatic(dist);
+  const browser = await launchChromium();
+  try {
+    const context = await benchContext(browser, {});
+    await context.addInitScript({ content: 'window.androidBridge = { postMessage() {} };' });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await page.waitForLoadState('networkidle');
+    return (await fetched(page)).map((e) => e.file);
   } finally {
     await browser.close();
     await server.close();
@@ -151,24 +183,32 @@ async function main(): Promise<void> {
     }
 
     const loaded = await loadedInChromium(dist);
-    const gzOf = (files: string[]): number =>
-      files.reduce((s, f) => s + (existsSync(join(dist, f)) ? gz(join(dist, f)) : 0), 0);
-    const listed = new Set(initialFiles);
-    for (const [when, files] of [
+    const phone = await loadedOnPhone(dist);
+    const inDist = (files: string[]): string[] =>
+      [...new Set(files)].filter((f) => existsSync(join(dist, f)));
+    const kind = (f: string): string =>
+      f.endsWith('.js') ? 'JavaScript' : f.endsWith('.wasm') ? 'wasm' : f.endsWith('.css') ? 'CSS' : 'other';
+    const listed = new Set([...initialFiles, ...initialCss]);
+    for (const [when, all] of [
       ['the landing screen shows', loaded.atLanding],
       ['the landing screen shows its buttons (one second later)', loaded.atButtons],
+      ['the network is quiet, phone build (native path)', phone],
     ] as const) {
-      const total = gzOf(files);
+      const files = inDist(all);
+      const byKind = new Map<string, number>();
+      for (const f of files) byKind.set(kind(f), (byKind.get(kind(f)) ?? 0) + gz(join(dist, f)));
+      const js = byKind.get('JavaScript') ?? 0;
       console.log('');
       console.log(
-        `Loaded in Chromium until ${when}: ${files.length} JavaScript files, ${kb(total)} gzip ` +
-          `(target ≤ ${targetKb} KB: ${total <= targetKb * 1024 ? 'met' : 'not met'})`,
+        `Loaded in Chromium until ${when}: ${files.length} files, ${kb(sum(files.map((f) => join(dist, f))))} gzip ` +
+          `(${[...byKind].map(([k, v]) => `${k} ${kb(v)}`).join(', ')}); JavaScript target ≤ ${targetKb} KB: ` +
+          `${js <= targetKb * 1024 ? 'met' : 'not met'}`,
       );
-      for (const f of files.filter((f) => !listed.has(f))) {
-        listed.add(f);
-        console.log(
-          `  also loaded (dynamic import): ${f} ${existsSync(join(dist, f)) ? kb(gz(join(dist, f))) : ''}`,
-        );
+      // the phone's list stands on its own: what of the browser's it leaves out shows there
+      const seen = all === phone ? new Set([...initialFiles, ...initialCss]) : listed;
+      for (const f of files.filter((f) => !seen.has(f) && kind(f) !== 'other')) {
+        seen.add(f);
+        console.log(`  also loaded (not a static import of the entry): ${f} ${kb(gz(join(dist, f)))}`);
       }
     }
 

@@ -1,32 +1,90 @@
-// Cache write speed: a list refresh of 1,000 inspections and a report of 60 areas with 20 items each,
-// through DvlDbService in Node, against the same rows upserted raw in one better-sqlite3 transaction on
-// an open connection with the same tables and indexes; each figure is the median of repeated runs.
-// Run: npx tsx bench/db_bench.ts
+// Cache write speed: a list refresh of 1,000 inspections and the save of a report of 60 areas with 20
+// items each, through DvlDbService in Node, beside two baselines measured in the same runs, interleaved:
+// raw better-sqlite3 running the very statements the cache ran (recorded once from the cache's own
+// connection, prepared, replayed in one transaction on a copy of the same file), and the same rows
+// upserted with one INSERT … ON CONFLICT each. Both log levels (info, verbose) run in every round.
+// Prints the median with min and max; nothing is asserted.
+// Run: npx tsx bench/db_bench.ts   (BENCH_RUNS=11 by default)
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { logFilesService } from '../src/mixins/log_files';
 import { Level, Logger } from '../src/mixins/logger';
 import { Area, Condition, ConditionType, Item } from '../src/models/area';
 import { InspectionReport, InspectionReportData } from '../src/models/inspection_report';
 import { InspectionStatus, InspectionTask, InspectionType } from '../src/models/inspection_task';
-import { Lot, Address } from '../src/models/lot';
+import { Lot } from '../src/models/lot';
 import { Photo } from '../src/models/photo';
 import { DebugConsole, MemoryConsole } from '../src/platform/console';
 import { Files } from '../src/platform/files';
 import { NodeFiles } from '../src/platform/files/node';
 import { CountingImageCache, NetworkImageCache } from '../src/platform/image_cache';
-import { Sqlite } from '../src/platform/sqlite';
-import { NodeSqlite } from '../src/platform/sqlite/node';
+import { Sqlite, type SqlValue } from '../src/platform/sqlite';
+import type { RunResult, SqlConnection } from '../src/platform/sqlite/database_core';
+import { bind, NodeSqlite } from '../src/platform/sqlite/node';
 import { tableFields, type TableName } from '../src/services/db/schema';
 import { DvlDbService } from '../src/services/dvl_db_service';
 
+type Bound = ReturnType<typeof bind>[number];
+
+/** One raw statement as the cache's connection ran it, its arguments bound as the adapter binds them. */
+interface Recorded {
+  sql: string;
+  args: Bound[];
+}
+
+/** The cache's connection, noting every statement while a recording is on. */
+class RecordingConnection implements SqlConnection {
+  recording: Recorded[] | undefined;
+
+  constructor(private readonly inner: SqlConnection) {}
+
+  private note(sql: string, args: SqlValue[] = []): void {
+    this.recording?.push({ sql, args: bind(args) });
+  }
+
+  run(sql: string, args: SqlValue[]): Promise<RunResult> {
+    this.note(sql, args);
+    return this.inner.run(sql, args);
+  }
+
+  select(sql: string, args: SqlValue[]) {
+    this.note(sql, args);
+    return this.inner.select(sql, args);
+  }
+
+  begin(): Promise<void> {
+    this.note('BEGIN IMMEDIATE');
+    return this.inner.begin();
+  }
+
+  commit(): Promise<void> {
+    this.note('COMMIT');
+    return this.inner.commit();
+  }
+
+  rollback(): Promise<void> {
+    this.note('ROLLBACK');
+    return this.inner.rollback();
+  }
+
+  exportBytes() {
+    return this.inner.exportBytes();
+  }
+
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
+
+let connection: RecordingConnection | undefined;
 const root = mkdtempSync(join(tmpdir(), 'tallyo-db-bench-'));
 Files.install(new NodeFiles(join(root, 'documents'), join(root, 'tmp')));
 DebugConsole.install(new MemoryConsole());
 NetworkImageCache.install(new CountingImageCache());
-Sqlite.install(new NodeSqlite());
+Sqlite.install(new NodeSqlite((c) => (connection = new RecordingConnection(c))));
 
 const guid = (prefix: string, n: number): string => `${prefix}-${String(n).padStart(8, '0')}`;
 
@@ -98,25 +156,61 @@ function report(areaCount: number, itemCount: number): InspectionReportData {
   });
   inspectionReport.areas.push(...areas);
   const lot = Lot.fromJsonMap({ Id: task.lotGuid, Address: {}, Reference: 'R1' });
-  void Address;
   return new InspectionReportData(task, lot, inspectionReport);
 }
 
+/**
+ * The time of one operation. The log files' writes wait for the event loop, which the cache's
+ * statements (synchronous in better-sqlite3) never give a turn: they are let through between
+ * operations, as a phone's idle moments would.
+ */
 async function time(work: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();
   await work();
-  return performance.now() - start;
+  const took = performance.now() - start;
+  await new Promise((done) => setImmediate(done));
+  await logFilesService.whenWritten();
+  return took;
 }
 
-const runs = 7;
+const runs = Number(process.env['BENCH_RUNS'] ?? 11);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** The recorded statements, prepared once on a raw better-sqlite3 connection and run again in order. */
+class Replay {
+  private readonly steps: { statement: Database.Statement; args: Bound[] }[];
+
+  constructor(db: Database.Database, recorded: Recorded[]) {
+    const prepared = new Map<string, Database.Statement>();
+    this.steps = recorded.map(({ sql, args }) => {
+      let statement = prepared.get(sql);
+      if (statement === undefined) {
+        statement = db.prepare(sql);
+        prepared.set(sql, statement);
+      }
+      return { statement, args };
+    });
+  }
+
+  run(): void {
+    for (const { statement, args } of this.steps) {
+      if (statement.reader) statement.all(...args);
+      else statement.run(...args);
+    }
+  }
+
+  get length(): number {
+    return this.steps.length;
+  }
 }
 
 /** The same rows upserted in one transaction on an open better-sqlite3 connection with the cache's tables. */
-class RawCache {
+class UpsertCache {
   private readonly db: Database.Database;
   private readonly upserts = new Map<string, Database.Statement>();
 
@@ -128,6 +222,7 @@ class RawCache {
           `"inSync" INTEGER DEFAULT 1, ${tableFields[table]})`,
       );
     }
+    this.db.exec('CREATE UNIQUE INDEX photo_key ON Photos ("idGuid", "referenceGuid")');
   }
 
   private upsert(table: TableName, row: Record<string, unknown>): void {
@@ -168,49 +263,83 @@ class RawCache {
   }
 }
 
-const row = (name: string, cache: number[], raw: number[]): string => {
-  const c = median(cache);
-  const r = median(raw);
-  return `  ${name.padEnd(32)} ${c.toFixed(1).padStart(9)} ms ${r.toFixed(1).padStart(9)} ms ${(c / r).toFixed(2).padStart(7)}`;
-};
+const figure = (values: number[]): string =>
+  `${median(values).toFixed(1).padStart(6)} ms (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})`;
+const ratio = (a: number[], b: number[]): string => `${(median(a) / median(b)).toFixed(2)}×`;
+
+async function record(work: () => Promise<unknown>): Promise<Recorded[]> {
+  const recorded: Recorded[] = [];
+  connection!.recording = recorded;
+  try {
+    await work();
+  } finally {
+    connection!.recording = undefined;
+  }
+  return recorded;
+}
 
 async function main(): Promise<void> {
-  console.log(
-    `median of ${runs} runs; the raw side upserts the same rows in one transaction on an open connection`,
-  );
-  for (const level of [Level.info, Level.verbose]) {
-    Logger.level = level;
-    DvlDbService.reset();
-    Files.install(new NodeFiles(join(root, `documents-${level}`), join(root, 'tmp')));
-    const service = await DvlDbService.instance;
-    const raw = new RawCache(join(root, `raw-${level}.db`));
-    await service.saveInspections(inspections(1000, 0));
-    raw.saveInspections(inspections(1000, 0));
-    await service.saveInspectionReportData(report(60, 20));
-    raw.saveReport(report(60, 20));
+  Logger.level = Level.info;
+  const service = await DvlDbService.instance;
+  // the log files are ready long before a refresh on a phone
+  await logFilesService.init();
+  // warm-up: every row exists from here on, as on a phone that refreshes its list
+  await service.saveInspections(inspections(1000, 0));
+  await service.saveInspectionReportData(report(60, 20));
+  const refreshStatements = await record(() => service.saveInspections(inspections(1000, 1)));
+  const reportStatements = await record(() => service.saveInspectionReportData(report(60, 20)));
 
-    const times = {
-      refresh: [] as number[],
-      rawRefresh: [] as number[],
-      report: [] as number[],
-      rawReport: [] as number[],
-    };
-    for (let run = 1; run <= runs; run++) {
+  const copy = join(root, 'raw.db');
+  writeFileSync(copy, (await service.database!.exportBytes())!);
+  const raw = new Database(copy);
+  raw.pragma('foreign_keys = ON');
+  const rawRefresh = new Replay(raw, refreshStatements);
+  const rawReport = new Replay(raw, reportStatements);
+  const upserts = new UpsertCache(join(root, 'upserts.db'));
+  upserts.saveInspections(inspections(1000, 0));
+  upserts.saveReport(report(60, 20));
+
+  const t = {
+    refresh: { info: [] as number[], verbose: [] as number[], raw: [] as number[], upsert: [] as number[] },
+    report: { info: [] as number[], verbose: [] as number[], raw: [] as number[], upsert: [] as number[] },
+  };
+  for (let run = 1; run <= runs; run++) {
+    for (const level of [Level.info, Level.verbose] as const) {
+      Logger.level = level;
       const list = inspections(1000, run);
-      const rawList = inspections(1000, run);
-      times.refresh.push(await time(() => service.saveInspections(list)));
-      times.rawRefresh.push(await time(() => raw.saveInspections(rawList)));
+      t.refresh[level].push(await time(() => service.saveInspections(list)));
+      t.refresh.raw.push(await time(() => rawRefresh.run()));
       const data = report(60, 20);
-      const rawData = report(60, 20);
-      times.report.push(await time(() => service.saveInspectionReportData(data)));
-      times.rawReport.push(await time(() => raw.saveReport(rawData)));
+      t.report[level].push(await time(() => service.saveInspectionReportData(data)));
+      t.report.raw.push(await time(() => rawReport.run()));
     }
-    raw.close();
+    Logger.level = Level.info;
+    const list = inspections(1000, run);
+    t.refresh.upsert.push(await time(() => upserts.saveInspections(list)));
+    const data = report(60, 20);
+    t.report.upsert.push(await time(() => upserts.saveReport(data)));
+  }
+  raw.close();
+  upserts.close();
 
-    console.log(`log level ${level}:`);
-    console.log(`  ${''.padEnd(32)} ${'cache'.padStart(12)} ${'raw'.padStart(12)} ${'ratio'.padStart(7)}`);
-    console.log(row('refresh of 1,000 inspections', times.refresh, times.rawRefresh));
-    console.log(row('report of 60 areas x 20 items', times.report, times.rawReport));
+  console.log(
+    `Node ${process.version}, better-sqlite3, files on ${tmpdir()}; ${runs} interleaved rounds; ` +
+      `load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}. Median (min–max).`,
+  );
+  for (const [name, f, statements] of [
+    ['Refresh of 1,000 inspections', t.refresh, rawRefresh.length],
+    ['Save of a 60 × 20 report', t.report, rawReport.length],
+  ] as const) {
+    console.log('');
+    console.log(`${name} (${statements} statements):`);
+    console.log(`  cache, info level     ${figure(f.info)}`);
+    console.log(`  cache, verbose level  ${figure(f.verbose)}   verbose / info ${ratio(f.verbose, f.info)}`);
+    console.log(`  raw, same statements  ${figure(f.raw)}   cache (info) / raw ${ratio(f.info, f.raw)}`);
+    console.log(
+      `  raw, one upsert a row ${figure(f.upsert)}   cache (info) / upserts ${ratio(f.info, f.upsert)}`,
+    );
   }
   rmSync(root, { recursive: true, force: true });
 }

@@ -1,6 +1,9 @@
-// Photo stamp benchmark: a 12-megapixel JPEG (4000 × 3000, EXIF orientation 6) stamped by
-// (a) the Node path (jpeg-js), (b) the Web Worker in Chromium, (c) sharp doing the same work.
-// Prints times (median of a few runs) and memory; nothing is asserted.
+// Photo stamp benchmark: a 12-megapixel JPEG (4000 × 3000, EXIF orientation 6) stamped by the Web
+// Worker in Chromium (the app's path), beside sharp drawing the same text in one pass in the stored
+// orientation (the baseline) and sharp turning the picture upright and back, interleaved round by
+// round (BENCH_RUNS=11); the Node path (jpeg-js) in the first 3 rounds. Prints the median with min and
+// max, peak memory in decoded copies of the picture, each output's size and its fidelity outside the
+// stamp (PSNR against a plain quality-100 re-encode of the input). Nothing is asserted.
 // Run: npx tsx bench/stamp_bench.ts   (STAMP_BENCH_DIST=<dir> reuses a `vite build --mode test`)
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -13,17 +16,25 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { cpus, tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import sharp from 'sharp';
 import type { StampTestApi } from '../e2e/pages/stamp.ts';
-import type { DecodedImage, ImageCodec } from '../src/platform/image_codec/definitions.ts';
 import { findExifSegment, withExifSegment } from '../src/platform/image_codec/exif.ts';
 import { NodeImageCodec } from '../src/platform/image_codec/node.ts';
-import { drawText, type RgbaImage } from '../src/services/stamp/bitmap_font.ts';
-import { stampColour, stampFont, stampJpeg, stampX, stampY } from '../src/services/stamp/stamp_image.ts';
+import { drawText, layoutText, type RgbaImage } from '../src/services/stamp/bitmap_font.ts';
+import {
+  orientationAngle,
+  stampColour,
+  stampFont,
+  stampJpeg,
+  stampX,
+  stampY,
+  uprightToStored,
+} from '../src/services/stamp/stamp_image.ts';
 import { chromiumArgs, findChromium } from '../tools/find_chromium.ts';
 
 const width = 4000;
@@ -94,69 +105,34 @@ async function makeInput(): Promise<Buffer> {
 
 // ---------- child processes: one path each, so that peak memory is its own ----------
 
-interface ChildResult {
-  times: number[];
-  outputBytes: number;
-  chroma: string | undefined;
-  maxRssBytes: number;
-  samples: Record<string, { rss: number; arrayBuffers: number }>;
+/** What a child answers at the end (its output is in its file): its peak RSS and its RSS before the first run. */
+interface ChildEnd {
+  startRss: number;
+  maxRss: number;
 }
 
-function memorySample(samples: ChildResult['samples'], name: string): void {
-  const { rss, arrayBuffers } = process.memoryUsage();
-  const old = samples[name];
-  samples[name] = {
-    rss: Math.max(rss, old?.rss ?? 0),
-    arrayBuffers: Math.max(arrayBuffers, old?.arrayBuffers ?? 0),
-  };
-}
+/** One stamp path, run once per request line ("run"), ended by "end". */
+type Stamp = () => Promise<Uint8Array>;
 
-/** The jpeg-js codec, sampling memory while the decoded picture is held and after encoding. */
-class SampledCodec implements ImageCodec {
-  private readonly inner = new NodeImageCodec();
-  constructor(private readonly samples: ChildResult['samples']) {}
-
-  async decodeJpeg(jpeg: Uint8Array): Promise<DecodedImage> {
-    const image = await this.inner.decodeJpeg(jpeg);
-    memorySample(this.samples, 'decoded');
-    const samples = this.samples;
-    return {
-      width: image.width,
-      height: image.height,
-      readPixels: (x, y, w, h) => image.readPixels(x, y, w, h),
-      writePixels: (x, y, p) => image.writePixels(x, y, p),
-      async encodeJpeg(quality) {
-        const out = await image.encodeJpeg(quality);
-        memorySample(samples, 'encoded');
-        return out;
-      },
-      close: () => image.close(),
-    };
-  }
-}
-
-async function nodeChild(input: Buffer, runs: number): Promise<ChildResult> {
-  const samples: ChildResult['samples'] = {};
-  memorySample(samples, 'start');
-  const codec = new SampledCodec(samples);
-  const times: number[] = [];
+async function serveChild(stamp: Stamp, outputFile: string): Promise<void> {
+  const startRss = process.memoryUsage().rss;
   let out: Uint8Array = new Uint8Array(0);
   const log = console.log;
-  console.log = () => {};
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    out = await stampJpeg(input, stampText, codec);
-    times.push(performance.now() - start);
+  const answer = (value: object): void => void process.stdout.write(`${JSON.stringify(value)}\n`);
+  console.log = () => {}; // the stamp's "Orientation:" line
+  for await (const line of createInterface({ input: process.stdin })) {
+    if (line === 'run') {
+      const start = performance.now();
+      out = await stamp();
+      answer({ ms: performance.now() - start });
+    } else {
+      writeFileSync(outputFile, out);
+      const end: ChildEnd = { startRss, maxRss: process.resourceUsage().maxRSS * 1024 };
+      answer(end);
+      break;
+    }
   }
   console.log = log;
-  const chroma = (await sharp(out).metadata()).chromaSubsampling;
-  return {
-    times,
-    outputBytes: out.length,
-    chroma,
-    maxRssBytes: process.resourceUsage().maxRSS * 1024,
-    samples,
-  };
 }
 
 /** The stamp line as an RGBA overlay in the upright picture's orientation. */
@@ -176,13 +152,10 @@ function overlay(): RgbaImage {
   return image;
 }
 
+type Chroma = '4:4:4' | '4:2:0';
+
 /** decode, turn upright, composite the text, turn back, JPEG quality 100 with the Exif data. */
-async function sharpLiteral(
-  input: Buffer,
-  exif: Uint8Array | null,
-  text: RgbaImage,
-  chroma: '4:4:4' | '4:2:0',
-) {
+async function sharpLiteral(input: Buffer, exif: Uint8Array | null, text: RgbaImage, chroma: Chroma) {
   const raw = { width: text.width, height: text.height, channels: 4 as const };
   const upright = await sharp(input)
     .rotate()
@@ -197,7 +170,7 @@ async function sharpLiteral(
 }
 
 /** One pass: the text turned into the stored orientation, composited there, metadata kept. */
-async function sharpOnePass(input: Buffer, text: RgbaImage, chroma: '4:4:4' | '4:2:0') {
+async function sharpOnePass(input: Buffer, text: RgbaImage, chroma: Chroma) {
   const raw = { width: text.width, height: text.height, channels: 4 as const };
   const turned = await sharp(Buffer.from(text.data), { raw })
     .rotate(-90)
@@ -214,53 +187,51 @@ async function sharpOnePass(input: Buffer, text: RgbaImage, chroma: '4:4:4' | '4
     .toBuffer();
 }
 
-async function sharpChild(input: Buffer, runs: number, variant: string, chroma: '4:4:4' | '4:2:0') {
-  const [kind, threads] = variant.split(':');
-  if (threads !== undefined) sharp.concurrency(Number(threads));
-  const samples: ChildResult['samples'] = {};
-  memorySample(samples, 'start');
-  const exif = findExifSegment(input);
-  const text = overlay();
-  const times: number[] = [];
-  let out: Uint8Array = new Uint8Array(0);
-  for (let i = 0; i < runs; i++) {
-    const timer = setInterval(() => memorySample(samples, 'during'), 5);
-    const start = performance.now();
-    out =
-      kind === 'literal'
-        ? await sharpLiteral(input, exif, text, chroma)
-        : await sharpOnePass(input, text, chroma);
-    times.push(performance.now() - start);
-    clearInterval(timer);
+function child(mode: string, input: Buffer, chroma: Chroma): Stamp {
+  if (mode === 'node') {
+    const codec = new NodeImageCodec();
+    return () => stampJpeg(input, stampText, codec);
   }
-  const result: ChildResult & { threads: number } = {
-    times,
-    outputBytes: out.length,
-    chroma: (await sharp(out).metadata()).chromaSubsampling,
-    maxRssBytes: process.resourceUsage().maxRSS * 1024,
-    samples,
-    threads: sharp.concurrency(),
-  };
-  return result;
+  const text = overlay();
+  if (mode === 'literal') {
+    const exif = findExifSegment(input);
+    return () => sharpLiteral(input, exif, text, chroma);
+  }
+  return () => sharpOnePass(input, text, chroma);
 }
 
-/** Runs this file in a child process for one path; answers its result and its peak RSS seen from here. */
-function runChild(args: string[]): Promise<ChildResult & { sampledPeak: number; threads?: number }> {
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(process.execPath, [...process.execArgv, self, ...args], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const sampler = sampleRss(() => (child.pid === undefined ? [] : [child.pid]));
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      const sampledPeak = sampler.stop();
-      const line = out.trim().split('\n').pop() ?? '';
-      if (code !== 0) reject(new Error(`bench child ${args.join(' ')} exited with ${code}: ${out}`));
-      else resolvePromise({ ...(JSON.parse(line) as ChildResult), sampledPeak });
-    });
-  });
+interface Child {
+  run(): Promise<number>;
+  end(): Promise<ChildEnd & { sampledPeak: number; output: Buffer }>;
+}
+
+/** Starts this file as a child for one path; its peak RSS is sampled from here as well. */
+function startChild(work: string, mode: string, inputFile: string, chroma: Chroma): Child {
+  const outputFile = join(work, `${mode}.jpg`);
+  const proc = spawn(
+    process.execPath,
+    [...process.execArgv, self, 'child', mode, inputFile, chroma, outputFile],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const sampler = sampleRss(() => (proc.pid === undefined ? [] : [proc.pid]));
+  const lines = createInterface({ input: proc.stdout })[Symbol.asyncIterator]();
+  const next = async <T>(request: string): Promise<T> => {
+    proc.stdin.write(`${request}\n`);
+    const line = await lines.next();
+    if (line.done) throw new Error(`bench child ${mode} ended without an answer`);
+    return JSON.parse(line.value) as T;
+  };
+  return {
+    run: async () => (await next<{ ms: number }>('run')).ms,
+    end: async () => {
+      const end = await next<ChildEnd>('end');
+      proc.stdin.end();
+      await new Promise((done) => proc.on('exit', done));
+      return { ...end, sampledPeak: sampler.stop(), output: readFileSync(outputFile) };
+    },
+  };
 }
 
 // ---------- Chromium: a test build served with cross-origin isolation ----------
@@ -302,156 +273,225 @@ function serve(dist: string, inputFile: string): Promise<{ server: Server; origi
   );
 }
 
-async function chromiumPath(work: string, inputFile: string, runs: number) {
-  let dist = process.env.STAMP_BENCH_DIST;
-  if (!dist) {
-    dist = join(work, 'dist');
-    const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', dist, '--emptyOutDir'], {
-      cwd: root,
-      encoding: 'utf8',
-    });
-    if (build.status !== 0) throw new Error(`vite build failed:\n${build.stdout}\n${build.stderr}`);
-  }
-  const { server, origin } = await serve(resolve(dist), inputFile);
-  const launch = () =>
-    chromium.launch({
-      executablePath: findChromium() ?? '/usr/bin/chromium',
-      args: [...chromiumArgs, '--enable-blink-features=ForceEagerMeasureMemory'],
-    });
-  const open = async (browser: Browser) => {
-    const page = await browser.newPage();
-    await page.goto(`${origin}/e2e/pages/stamp.html`);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    const cdp = await browser.newBrowserCDPSession();
-    const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    const renderers = info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-    // evaluated in the page: no closures
-    const bench = (n: number) =>
-      page.evaluate(
-        ([t, count]) =>
-          (window as unknown as { stampTest: StampTestApi }).stampTest.bench('/bench/input.jpg', t, count),
-        [stampText, n] as const,
-      );
-    const output = () =>
-      page.evaluate(() => (window as unknown as { stampTest: StampTestApi }).stampTest.benchOutput());
-    const warm = () =>
-      page.evaluate(() =>
-        (window as unknown as { stampTest: StampTestApi }).stampTest.stampGenerated(1, '1'),
-      );
-    return { renderers, bench, output, warm };
-  };
-  try {
-    // memory: one stamp in a fresh browser whose worker has started on a small picture
-    const fresh = await launch();
-    let memory;
-    try {
-      const { renderers, bench, warm } = await open(fresh);
-      await warm();
-      await new Promise((done) => setTimeout(done, 500));
-      const baseline = renderers.reduce((sum, pid) => sum + (rssOf(pid) ?? 0), 0);
-      const sampler = sampleRss(() => renderers);
-      const one = await bench(1);
-      const peak = sampler.stop();
-      const hwm = renderers.reduce((sum, pid) => sum + (rssOf(pid, 'VmHWM') ?? 0), 0);
-      memory = { baseline, peak, hwm, before: one.before, after: one.after };
-    } finally {
-      await fresh.close();
-    }
+function testBuild(work: string): string {
+  const given = process.env['STAMP_BENCH_DIST'];
+  if (given) return resolve(given);
+  const dist = join(work, 'dist');
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', dist, '--emptyOutDir'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`vite build failed:\n${build.stdout}\n${build.stderr}`);
+  return dist;
+}
 
-    // time: after a warm-up that starts the worker
-    const browser = await launch();
-    try {
-      const { bench, output: lastOutput } = await open(browser);
-      await bench(1);
-      const result = await bench(runs);
-      const { check, base64 } = await lastOutput();
-      const output = Buffer.from(base64, 'base64');
-      const chroma = (await sharp(output).metadata()).chromaSubsampling;
-      const original = findExifSegment(readFileSync(inputFile))!;
-      const exifKept = Buffer.compare(findExifSegment(output) ?? Buffer.alloc(0), original) === 0;
-      return { ...result, check, memory, chroma, exifKept, version: browser.version() };
-    } finally {
-      await browser.close();
-    }
+const launch = (): Promise<Browser> =>
+  chromium.launch({
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: [...chromiumArgs, '--enable-blink-features=ForceEagerMeasureMemory'],
+  });
+
+async function openStampPage(browser: Browser, origin: string) {
+  const page = await browser.newPage();
+  await page.goto(`${origin}/e2e/pages/stamp.html`);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  const cdp = await browser.newBrowserCDPSession();
+  const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const renderers = info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  // evaluated in the page: no closures
+  const bench = (n: number) =>
+    page.evaluate(
+      ([t, count]) =>
+        (window as unknown as { stampTest: StampTestApi }).stampTest.bench('/bench/input.jpg', t, count),
+      [stampText, n] as const,
+    );
+  const output = () =>
+    page.evaluate(() => (window as unknown as { stampTest: StampTestApi }).stampTest.benchOutput());
+  const warm = () =>
+    page.evaluate(() => (window as unknown as { stampTest: StampTestApi }).stampTest.stampGenerated(1, '1'));
+  return { renderers, bench, output, warm };
+}
+
+/** One stamp in a fresh browser whose worker has started on a small picture: the renderers' RSS. */
+async function chromiumMemory(origin: string) {
+  const browser = await launch();
+  try {
+    const { renderers, bench, warm } = await openStampPage(browser, origin);
+    await warm();
+    await new Promise((done) => setTimeout(done, 500));
+    const baseline = renderers.reduce((sum, pid) => sum + (rssOf(pid) ?? 0), 0);
+    const sampler = sampleRss(() => renderers);
+    await bench(1);
+    return { baseline, peak: sampler.stop(), version: browser.version() };
   } finally {
-    server.close();
+    await browser.close();
   }
 }
 
+// ---------- fidelity ----------
+
+/** The stamp's box in the stored picture, widened by 16 pixels (a JPEG block and its neighbours). */
+function stampBox(orientation: number) {
+  const layout = layoutText(stampFont(), stampText, stampX, stampY);
+  const t = uprightToStored(orientationAngle(orientation), width, height);
+  const at = (u: number, v: number) => [t.xu * u + t.xv * v + t.x0, t.yu * u + t.yv * v + t.y0] as const;
+  const [ax, ay] = at(layout.left, layout.top);
+  const [bx, by] = at(layout.right - 1, layout.bottom - 1);
+  const margin = 16;
+  return {
+    left: Math.min(ax, bx) - margin,
+    top: Math.min(ay, by) - margin,
+    right: Math.max(ax, bx) + margin,
+    bottom: Math.max(ay, by) + margin,
+  };
+}
+
+/** PSNR in dB of the picture against the reference over the stored pixels outside the box. */
+async function psnrOutside(jpeg: Uint8Array, reference: Buffer, box: ReturnType<typeof stampBox>) {
+  const { data, info } = await sharp(jpeg).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  if (info.width !== width || info.height !== height) return Number.NaN;
+  let sum = 0;
+  let count = 0;
+  for (let y = 0; y < height; y++) {
+    const inRows = y >= box.top && y <= box.bottom;
+    for (let x = 0; x < width; x++) {
+      if (inRows && x >= box.left && x <= box.right) continue;
+      const o = (y * width + x) * 3;
+      for (let c = 0; c < 3; c++) {
+        const d = data[o + c]! - reference[o + c]!;
+        sum += d * d;
+      }
+      count += 3;
+    }
+  }
+  return sum === 0 ? Infinity : 10 * Math.log10((255 * 255) / (sum / count));
+}
+
+// ---------- the rounds ----------
+
+const spread = (values: number[]): string =>
+  `median ${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))}, ${values.length} runs)`;
+
 async function main(): Promise<void> {
+  const runs = Number(process.env['BENCH_RUNS'] ?? 11);
   const work = mkdtempSync(join(tmpdir(), 'stamp-bench-'));
   try {
     const input = await makeInput();
     const inputFile = join(work, 'input.jpg');
     writeFileSync(inputFile, input);
     const meta = await sharp(input).metadata();
-    console.log(
-      `Input: ${meta.width}x${meta.height} JPEG, orientation ${meta.orientation}, ${mb(input.length)} (${input.length} bytes)`,
-    );
+    const decodedCopy = width * height * 4;
+    const copies = (bytes: number): string => `${(bytes / decodedCopy).toFixed(1)} decoded copies`;
 
-    const browserRuns = 5;
-    const chrome = await chromiumPath(work, inputFile, browserRuns);
-    const chromeMedian = median(chrome.times);
-    // sharp encodes with the chroma subsampling that Chromium's encoder chose
-    const chroma = chrome.chroma === '4:4:4' ? '4:4:4' : '4:2:0';
+    const dist = testBuild(work);
+    const { server, origin } = await serve(resolve(dist), inputFile);
+    try {
+      const memory = await chromiumMemory(origin);
+      const browser = await launch();
+      try {
+        const page = await openStampPage(browser, origin);
+        await page.bench(1);
+        // sharp encodes with the chroma subsampling that Chromium's encoder chose
+        const first = await page.output();
+        const chromiumChroma = (await sharp(Buffer.from(first.base64, 'base64')).metadata())
+          .chromaSubsampling;
+        const chroma: Chroma = chromiumChroma === '4:4:4' ? '4:4:4' : '4:2:0';
 
-    const node = await runChild(['node-child', inputFile, '3']);
-    const sharpRef = await runChild(['sharp-child', inputFile, '5', 'literal', chroma]);
-    const sharpOne = await runChild(['sharp-child', inputFile, '5', 'onepass', chroma]);
-    const sharpThreads = await runChild(['sharp-child', inputFile, '5', `literal:${cpus().length}`, chroma]);
-    const ref = median(sharpRef.times);
+        const onePass = startChild(work, 'onepass', inputFile, chroma);
+        const literal = startChild(work, 'literal', inputFile, chroma);
+        const node = startChild(work, 'node', inputFile, chroma);
+        await onePass.run();
+        await literal.run();
+        const t = {
+          chromium: [] as number[],
+          onePass: [] as number[],
+          literal: [] as number[],
+          node: [] as number[],
+        };
+        for (let round = 0; round < runs; round++) {
+          t.chromium.push(...(await page.bench(1)).times);
+          t.onePass.push(await onePass.run());
+          t.literal.push(await literal.run());
+          if (round < 3) t.node.push(await node.run());
+        }
+        const ends = { onePass: await onePass.end(), literal: await literal.end(), node: await node.end() };
+        const { check, base64 } = await page.output();
+        const chromiumOut = Buffer.from(base64, 'base64');
+        const exifKept =
+          Buffer.compare(findExifSegment(chromiumOut) ?? Buffer.alloc(0), findExifSegment(input)!) === 0;
 
-    console.log('');
-    console.log(`Chromium ${chrome.version}, worker path (${browserRuns} runs after a warm-up):`);
-    console.log(
-      `  times ${chrome.times.map(ms).join(', ')}; median ${ms(chromeMedian)}; ratio to sharp ${(chromeMedian / ref).toFixed(2)}x`,
-    );
-    console.log(
-      `  output ${chrome.outputBytes} bytes, chroma ${chrome.chroma ?? 'n/a'}, Exif segment unchanged: ${chrome.exifKept}; stamp check: ${chrome.check.count} orange px at upright x ${chrome.check.minX}..${chrome.check.maxX}, y ${chrome.check.minY}..${chrome.check.maxY}; orientation ${String(chrome.check.orientation)}`,
-    );
-    const m = chrome.memory;
-    console.log(
-      `  one stamp in a fresh browser (worker started): renderer RSS before ${mb(m.baseline)}, peak ${mb(m.peak)} (+${mb(m.peak - m.baseline)}), VmHWM ${mb(m.hwm)}`,
-    );
-    console.log(
-      `  measureUserAgentSpecificMemory (after GC, not a peak): before ${mb(m.before.userAgent)}, after ${mb(m.after.userAgent)}; performance.memory heap after: ${mb(m.after.jsHeap)}`,
-    );
+        const reference = await sharp(
+          await sharp(input).jpeg({ quality: 100, chromaSubsampling: chroma }).toBuffer(),
+        )
+          .removeAlpha()
+          .raw()
+          .toBuffer();
+        const box = stampBox(meta.orientation ?? 1);
+        const base = median(t.onePass);
 
-    const row = (name: string, r: ChildResult & { sampledPeak: number; threads?: number }) => {
-      const m = median(r.times);
-      console.log('');
-      console.log(`${name}:`);
-      console.log(
-        `  times ${r.times.map(ms).join(', ')}; median ${ms(m)}; ratio to sharp ${(m / ref).toFixed(2)}x`,
-      );
-      console.log(
-        `  output ${r.outputBytes} bytes, chroma ${r.chroma ?? 'n/a'}; peak RSS ${mb(r.maxRssBytes)} (sampled ${mb(r.sampledPeak)})`,
-      );
-      for (const [stage, s] of Object.entries(r.samples)) {
-        console.log(`  memoryUsage ${stage}: rss ${mb(s.rss)}, arrayBuffers ${mb(s.arrayBuffers)}`);
+        console.log(
+          `Input: ${meta.width}x${meta.height} JPEG, orientation ${meta.orientation}, ${mb(input.length)}; ` +
+            `one decoded copy (RGBA) ${mb(decodedCopy)}. Load average ${loadavg()
+              .map((l) => l.toFixed(1))
+              .join(' ')}.`,
+        );
+        console.log(
+          `Fidelity: PSNR outside the stamp's box (+16 px) against a plain quality-100 re-encode by sharp (${chroma}).`,
+        );
+        const row = async (name: string, times: number[], out: Uint8Array, mem: string) => {
+          console.log('');
+          console.log(`${name}:`);
+          console.log(`  ${spread(times)}; ratio to sharp one pass ${(median(times) / base).toFixed(2)}×`);
+          const psnr = await psnrOutside(out, reference, box);
+          console.log(
+            `  output ${out.length} bytes (${mb(out.length)}), chroma ${(await sharp(out).metadata()).chromaSubsampling}, ` +
+              `PSNR ${Number.isFinite(psnr) ? `${psnr.toFixed(1)} dB` : 'identical'}; ${mem}`,
+          );
+        };
+        await row(
+          `Chromium ${memory.version}, the app's Web Worker (the stamp drawn in the stored orientation)`,
+          t.chromium,
+          chromiumOut,
+          `renderer RSS +${mb(memory.peak - memory.baseline)} over one stamp in a fresh browser ` +
+            `(${copies(memory.peak - memory.baseline)}); Exif segment unchanged: ${exifKept}; ` +
+            `${check.count} orange px at upright x ${check.minX}..${check.maxX}, y ${check.minY}..${check.maxY}`,
+        );
+        const childMemory = (e: ChildEnd & { sampledPeak: number }) =>
+          `peak RSS ${mb(e.maxRss)} (sampled from outside ${mb(e.sampledPeak)}), +${mb(e.maxRss - e.startRss)} over the child's start (${copies(e.maxRss - e.startRss)})`;
+        await row(
+          `sharp ${sharp.versions.sharp}, one pass: the text turned into the stored orientation (baseline)`,
+          t.onePass,
+          ends.onePass.output,
+          childMemory(ends.onePass),
+        );
+        await row(
+          'sharp, decode, turn upright, composite, turn back',
+          t.literal,
+          ends.literal.output,
+          childMemory(ends.literal),
+        );
+        await row(
+          "Node path (jpeg-js), the app's stamp function",
+          t.node,
+          ends.node.output,
+          childMemory(ends.node),
+        );
+      } finally {
+        await browser.close();
       }
-    };
-    row('Node path (jpeg-js, 3 runs)', node);
-    row(
-      `sharp ${sharp.versions.sharp}, decode/rotate/composite/rotate back (reference; default concurrency ${sharpRef.threads})`,
-      sharpRef,
-    );
-    row('sharp, one pass (text turned into the stored orientation, metadata kept)', sharpOne);
-    row(`sharp, decode/rotate/composite/rotate back, ${sharpThreads.threads} threads`, sharpThreads);
+    } finally {
+      server.close();
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-const [mode, file, runs, variant, chroma] = process.argv.slice(2);
-if (mode === 'node-child') {
-  console.log(JSON.stringify(await nodeChild(readFileSync(file!), Number(runs))));
-} else if (mode === 'sharp-child') {
-  console.log(
-    JSON.stringify(await sharpChild(readFileSync(file!), Number(runs), variant!, chroma as '4:4:4')),
-  );
+const [mode, kind, file, chroma, outputFile] = process.argv.slice(2);
+if (mode === 'child') {
+  await serveChild(child(kind!, readFileSync(file!), chroma as Chroma), outputFile!);
 } else {
   await main();
 }

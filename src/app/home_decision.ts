@@ -12,8 +12,18 @@ export type Home =
   | { kind: 'landing'; showButtons: boolean }
   | { kind: 'signIn' };
 
-/** The pause before the automatic sign-in. */
-export const autoSignInDelayMs = 1000;
+/**
+ * The pause before the automatic sign-in. A measuring build (the start-up benchmark's) may set
+ * another at build time, VITE_MEASURE_SIGN_IN_PAUSE_MS, to take the list's figure without it.
+ */
+export const autoSignInDelayMs = measuringPause(
+  (import.meta.env as Record<string, string | undefined> | undefined)?.['VITE_MEASURE_SIGN_IN_PAUSE_MS'],
+);
+
+function measuringPause(text: string | undefined): number {
+  const ms = text === undefined || text.trim() === '' ? Number.NaN : Number(text);
+  return Number.isFinite(ms) && ms >= 0 ? ms : 1000;
+}
 
 /**
  * Decides the home afresh on every notification of the sign-in state: the intro video or the list

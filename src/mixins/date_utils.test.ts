@@ -1,5 +1,6 @@
+import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { DateParsing, DateUtils } from './date_utils';
+import { DateParsing, DateUtils, localDateTimeText } from './date_utils';
 import { FormatException, OfflineException } from './exceptions';
 
 describe('parseDvlDateTime', () => {
@@ -46,6 +47,32 @@ describe('DateUtils', () => {
   it('writes the standard local text form', () => {
     expect(DateUtils.toText(new Date(2020, 5, 1, 9, 30, 0, 123))).toBe('2020-06-01 09:30:00.123');
     expect(DateUtils.toText(undefined)).toBe('null');
+    expect(DateUtils.toText(new Date(Number.NaN))).toBe('null');
+  });
+
+  it.each([
+    ['single digits everywhere', new Date(2021, 0, 2, 3, 4, 5, 6)],
+    ['two-digit milliseconds', new Date(2021, 11, 31, 23, 59, 59, 45)],
+    ['midnight', new Date(2024, 1, 29, 0, 0, 0, 0)],
+    ['year 1000', new Date(1000, 0, 1, 12, 0, 0, 1)],
+    ['year 9999', new Date(9999, 11, 31, 23, 59, 59, 999)],
+    ['year 999', new Date(new Date(2000, 0, 1, 8, 0, 0, 7).setFullYear(999))],
+    ['year 10000', new Date(10000, 0, 1, 8, 0, 0, 7)],
+    ['year 5', new Date(new Date(2000, 6, 1, 8, 0, 0, 70).setFullYear(5))],
+  ])('writes %s as the date-fns pattern does', (_name, date) => {
+    expect(localDateTimeText(date)).toBe(format(date, 'yyyy-MM-dd HH:mm:ss.SSS'));
+  });
+
+  it('writes a day of instants as the date-fns pattern does', () => {
+    // about 170 instants over two days: every field takes many values
+    for (let t = new Date(2026, 2, 28).getTime(), end = t + 2 * 86_400_000; t < end; t += 997_331) {
+      const date = new Date(t);
+      expect(localDateTimeText(date)).toBe(format(date, 'yyyy-MM-dd HH:mm:ss.SSS'));
+    }
+  });
+
+  it('fails on an invalid date as the date-fns pattern does', () => {
+    expect(() => localDateTimeText(new Date(Number.NaN))).toThrow(RangeError);
   });
 });
 

@@ -39,6 +39,23 @@ function parseDvlDateTime(text: string): Date {
 
 export const DateParsing = { parseDvlDateTime };
 
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
+
+/**
+ * The local date-time as "yyyy-MM-dd HH:mm:ss.SSS" (date-fns' pattern), written by hand: every log
+ * line carries one, and the pattern formatter costs more than the rest of the line.
+ */
+export function localDateTimeText(value: Date): string {
+  const year = value.getFullYear();
+  if (!(year >= 1000 && year <= 9999)) return format(value, 'yyyy-MM-dd HH:mm:ss.SSS');
+  const ms = value.getMilliseconds();
+  return (
+    `${year}-${pad2(value.getMonth() + 1)}-${pad2(value.getDate())} ` +
+    `${pad2(value.getHours())}:${pad2(value.getMinutes())}:${pad2(value.getSeconds())}.` +
+    `${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}`
+  );
+}
+
 function isDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
 }
@@ -60,7 +77,7 @@ export const DateUtils = {
 
   /** The standard text form of a local date-time: 2020-06-01 09:30:00.123 */
   toText(value: Date | null | undefined): string {
-    return isDate(value) ? format(value, 'yyyy-MM-dd HH:mm:ss.SSS') : 'null';
+    return isDate(value) ? localDateTimeText(value) : 'null';
   },
 
   /** A date-fns pattern in US English, for example "EEE dd MMM yyyy 'at' hh:mm:ss". */

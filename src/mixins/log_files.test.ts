@@ -5,7 +5,7 @@ import { MemoryConsole } from '../platform/console';
 import { Device, OtherDevice, type AndroidDeviceInfo } from '../platform/device';
 import { makeNodeFiles } from '../test/node_platform';
 import { describeDevice } from './device_description';
-import { DvlLogOutput } from './log_files';
+import { byteLength, DvlLogOutput } from './log_files';
 import { Level } from './logger';
 
 const time = String.raw`\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}`;
@@ -207,5 +207,20 @@ describe('device description', () => {
     );
     Device.install(new OtherDevice());
     expect(await describeDevice()).toBeNull();
+  });
+});
+
+describe('byteLength', () => {
+  it.each([
+    ['plain text', 'DvlDbService saving'],
+    ['two-byte letters', 'Grüße, café'],
+    ['three-byte signs', '\u20ac 12 \u4e2d\u6587'],
+    ['a surrogate pair', 'InspectionTask\u{1F631}(task-1)'],
+    ['a lone high surrogate at the end', 'x\ud83d'],
+    ['a lone high surrogate before a letter', '\ud83dx'],
+    ['a lone low surrogate', '\ude31x'],
+    ['nothing', ''],
+  ])('counts %s as UTF-8 does', (_name, text) => {
+    expect(byteLength(text)).toBe(new TextEncoder().encode(text).length);
   });
 });

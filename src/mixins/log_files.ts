@@ -5,8 +5,23 @@ import { describeDevice } from './device_description';
 import { join } from './paths';
 import { clearLogsControlMessage, Level, logger, type LogOutput } from './logger';
 
-const encoder = new TextEncoder();
-const byteLength = (text: string): number => encoder.encode(text).length;
+/** The text's length in UTF-8, counted without encoding it (a lone surrogate counts as U+FFFD). */
+export function byteLength(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) {
+      bytes += 1;
+      continue;
+    }
+    // 3 bytes for one unit; a surrogate pair's 4 bytes for its 2 units
+    bytes += 2;
+    const next = c <= 0xdbff && c >= 0xd800 ? text.charCodeAt(i + 1) : 0;
+    if (next >= 0xdc00 && next <= 0xdfff) i++;
+  }
+  return bytes;
+}
 const now = (): string => DateUtils.toText(new Date());
 
 type FileOp =

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { localDateTimeText } from './date_utils';
 import { DvlException, errorText, stackFrames } from './exceptions';
 import { logFilesService, type DvlLogOutput } from './log_files';
 
@@ -76,7 +76,7 @@ export class DvlLogPrinter {
   log(event: LogEvent): string[] {
     if (event.message === clearLogsControlMessage) return [clearLogsControlMessage];
     const prefix = DvlLogPrinter.levelPrefixes[event.level as Exclude<Level, Level.nothing>];
-    let line = `${format(event.time, 'yyyy-MM-dd HH:mm:ss.SSS')} ${prefix}:   ${event.message}`;
+    let line = `${localDateTimeText(event.time)} ${prefix}:   ${event.message}`;
     if (event.error !== undefined && event.error !== null) {
       const e = event.error;
       const ownStack =

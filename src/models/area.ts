@@ -151,7 +151,6 @@ export class Area extends DBRecord {
 
   static fromDb(inspectionGuid: string | undefined, contactGuid: string | undefined, row: DbRow): Area {
     return new Area({
-      ...commonFields(row),
       isDone: rowBool(row, 'isDone'),
       customerGuid: rowText(row, 'customerGuid'),
       inspectionGuid,
@@ -165,12 +164,13 @@ export class Area extends DBRecord {
       isDeleted: rowBool(row, 'isDeleted'),
       createdOn: rowDate(row, 'createdOn'),
       updatedOn: rowDate(row, 'updatedOn'),
+      // last: an object literal that starts with a spread is slow to build in Node 20
+      ...commonFields(row),
     });
   }
 
   toDbMap(): DbRow {
-    return {
-      ...this.commonColumns(),
+    return Object.assign(this.commonColumns(), {
       isDone: boolColumn(this.isDone),
       customerGuid: this.customerGuid ?? null,
       inspectionReportGuid: this.inspectionReportGuid ?? null,
@@ -181,7 +181,7 @@ export class Area extends DBRecord {
       isDeleted: boolColumn(this.isDeleted),
       createdOn: dateColumn(this.createdOn),
       updatedOn: dateColumn(this.updatedOn),
-    };
+    });
   }
 
   /** The element of the "ReportAreas" save body: no done mark, no dates, no inspection or contact. */

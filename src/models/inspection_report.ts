@@ -87,7 +87,6 @@ export class InspectionReport extends DBRecord {
   /** The TEXT columns "rentReview", "versionNumber" and "waterMeter" read 0 when NULL or unparsable. */
   static fromDb(row: DbRow): InspectionReport {
     return new InspectionReport({
-      ...commonFields(row),
       areas: [],
       copiedFromReportDate: rowDate(row, 'copiedFromReportDate'),
       copiedReportGuid: rowText(row, 'copiedReportGuid'),
@@ -105,12 +104,13 @@ export class InspectionReport extends DBRecord {
       updatedOn: rowDate(row, 'updatedOn'),
       versionNumber: rowInt(row, 'versionNumber') ?? 0,
       waterMeter: rowInt(row, 'waterMeter') ?? 0,
+      // last: an object literal that starts with a spread is slow to build in Node 20
+      ...commonFields(row),
     });
   }
 
   toDbMap(): DbRow {
-    return {
-      ...this.commonColumns(),
+    return Object.assign(this.commonColumns(), {
       copiedFromReportDate: dateColumn(this.copiedFromReportDate),
       copiedReportGuid: this.copiedReportGuid ?? null,
       createdOn: dateColumn(this.createdOn),
@@ -127,7 +127,7 @@ export class InspectionReport extends DBRecord {
       updatedOn: dateColumn(this.updatedOn),
       versionNumber: numberTextColumn(this.versionNumber),
       waterMeter: numberTextColumn(this.waterMeter),
-    };
+    });
   }
 
   toString(): string {

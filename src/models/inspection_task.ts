@@ -93,7 +93,6 @@ export class InspectionTask extends DBRecord {
   /** Every column as stored: NULL gives an absent value. */
   static fromDb(row: DbRow): InspectionTask {
     return new InspectionTask({
-      ...commonFields(row),
       addressText: rowText(row, 'addressText'),
       closedOn: rowDate(row, 'closedOn'),
       contactGuid: rowText(row, 'contactGuid'),
@@ -108,12 +107,13 @@ export class InspectionTask extends DBRecord {
       status: StringExt.enumFrom(rowText(row, 'status'), InspectionStatusValues, InspectionStatus.Unknown),
       summary: rowText(row, 'summary'),
       type: StringExt.enumFrom(rowText(row, 'type'), InspectionTypeValues, InspectionType.Unknown),
+      // last: an object literal that starts with a spread is slow to build in Node 20
+      ...commonFields(row),
     });
   }
 
   toDbMap(): DbRow {
-    return {
-      ...this.commonColumns(),
+    return Object.assign(this.commonColumns(), {
       addressText: this.addressText ?? null,
       closedOn: dateColumn(this.closedOn),
       contactGuid: this.contactGuid ?? null,
@@ -128,7 +128,7 @@ export class InspectionTask extends DBRecord {
       status: StringExt.enumToStringValue(this.status),
       summary: this.summary ?? null,
       type: StringExt.enumToStringValue(this.type),
-    };
+    });
   }
 
   /** Only a routine inspection that is scheduled, rescheduled or inspected may be changed by the tenant. */

@@ -192,7 +192,6 @@ export class Lot extends DBRecord {
   static fromDb(row: DbRow): Lot {
     const address = rowJson(row, 'address');
     return new Lot({
-      ...commonFields(row),
       activeManagerMemberId: rowText(row, 'activeManagerMemberId'),
       activeOwnershipId: rowText(row, 'activeOwnershipId'),
       activeRentalListingId: rowAny(row, 'activeRentalListingId'),
@@ -229,12 +228,13 @@ export class Lot extends DBRecord {
       reference: rowText(row, 'reference'),
       ruralCategory: rowText(row, 'ruralCategory'),
       updatedOn: rowDate(row, 'updatedOn'),
+      // last: an object literal that starts with a spread is slow to build in Node 20
+      ...commonFields(row),
     });
   }
 
   toDbMap(): DbRow {
-    return {
-      ...this.commonColumns(),
+    return Object.assign(this.commonColumns(), {
       activeManagerMemberId: this.activeManagerMemberId ?? null,
       activeOwnershipId: this.activeOwnershipId ?? null,
       activeRentalListingId: anyColumn(this.activeRentalListingId),
@@ -271,7 +271,7 @@ export class Lot extends DBRecord {
       reference: this.reference ?? null,
       ruralCategory: this.ruralCategory ?? null,
       updatedOn: dateColumn(this.updatedOn),
-    };
+    });
   }
 
   toString(): string {

@@ -84,7 +84,6 @@ export class Photo extends DBRecord {
 
   static fromDb(row: DbRow): Photo {
     return new Photo({
-      ...commonFields(row),
       referenceGuid: rowText(row, 'referenceGuid'),
       referenceType: StringExt.enumFrom(
         rowText(row, 'referenceType'),
@@ -98,6 +97,8 @@ export class Photo extends DBRecord {
       uploadTaskId: rowText(row, 'uploadTaskId') ?? '',
       localPath: rowText(row, 'localPath') ?? '',
       stampText: rowText(row, 'stampText') ?? '',
+      // last: an object literal that starts with a spread is slow to build in Node 20
+      ...commonFields(row),
     });
   }
 
@@ -111,8 +112,7 @@ export class Photo extends DBRecord {
   }
 
   toDbMap(): DbRow {
-    return {
-      ...this.commonColumns(),
+    return Object.assign(this.commonColumns(), {
       referenceGuid: this.referenceGuid ?? null,
       referenceType: StringExt.enumToStringValue(this.referenceType),
       isDeleted: boolColumn(this.isDeleted),
@@ -122,7 +122,7 @@ export class Photo extends DBRecord {
       uploadTaskId: this.uploadTaskId,
       localPath: this.localPath,
       stampText: this.stampText,
-    };
+    });
   }
 
   /** The element of an area's "Photos" list when areas are saved. */

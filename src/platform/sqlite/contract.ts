@@ -498,6 +498,35 @@ async function transactionCommitsOrRollsBack(ctx: Context): Promise<void> {
   equal(await values(), ['a', 'b'], 'rows after a statement through an ended transaction');
 }
 
+async function transactionRunsIssuedStatementsInOrder(ctx: Context): Promise<void> {
+  const db = await ctx.fresh('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT UNIQUE)');
+  const values = (): Promise<SqlValue[]> => column(db, 'SELECT v FROM t ORDER BY id');
+
+  // issued together and not awaited: they still run in order, and before the commit
+  await db.transaction(async (tx) => {
+    void tx.insert('t', { v: 'a' });
+    void tx.update('t', { v: 'b' }, 'v = ?', ['a']);
+    void tx.insert('t', { v: 'a' });
+  });
+  equal(await values(), ['b', 'a'], 'rows after statements issued together');
+
+  const settled = await db.transaction((tx) =>
+    Promise.allSettled([
+      tx.insert('t', { v: 'c' }),
+      tx.insert('t', { v: 'c' }),
+      tx.query('t', { columns: ['v'], where: 'v = ?', whereArgs: ['c'] }),
+      tx.insert('t', { v: 'd' }),
+    ]),
+  );
+  equal(
+    settled.map((s) => s.status),
+    ['fulfilled', 'rejected', 'fulfilled', 'fulfilled'],
+    'statements issued together after a failing one',
+  );
+  equal((settled[2] as PromiseFulfilledResult<SqlRow[]>).value, [{ v: 'c' }], 'a read between them');
+  equal(await values(), ['b', 'a', 'c', 'd'], 'rows after a failing statement among others');
+}
+
 async function statementsWaitForTransaction(ctx: Context): Promise<void> {
   const db = await ctx.fresh('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
   const order: string[] = [];
@@ -607,6 +636,7 @@ const cases: Array<[string, (ctx: Context) => Promise<void>]> = [
   ['empty text and NULL differ', emptyTextIsNotNull],
   ['a UNIQUE(a, b) violation fails the insert', uniqueConstraintFails],
   ['a transaction commits on success and rolls back on failure', transactionCommitsOrRollsBack],
+  ['statements issued together in a transaction run in order', transactionRunsIssuedStatementsInOrder],
   ['statements on the database wait for a running transaction', statementsWaitForTransaction],
   ['background work after writes leaves a later transaction whole', keepsTransactionsWhole],
   ['a second open of the same file shares it', sharesOpenFile],

@@ -52,6 +52,34 @@ function startsWithSelect(sql: string): boolean {
   return /^\s*select\b/i.test(sql);
 }
 
+/**
+ * Statement texts by their parts: the cache runs the same few shapes thousands of times, and the
+ * same text object also lets the adapters find their prepared statement without hashing it anew.
+ */
+class StatementTexts {
+  private readonly texts = new Map<string, string>();
+
+  get(key: string, build: () => string): string {
+    let text = this.texts.get(key);
+    if (text === undefined) {
+      text = build();
+      if (this.texts.size >= 512) this.texts.clear();
+      this.texts.set(key, text);
+    }
+    return text;
+  }
+}
+
+const texts = new StatementTexts();
+
+/**
+ * A key part that tells texts apart: its length, then the text. Names are joined with NUL after
+ * their count; a name holding NUL never builds a statement (`quoteIdentifier`), so no valid list of
+ * names shares its key with another.
+ */
+const part = (text: string | undefined): string => (text === undefined ? '-' : `${text.length}:${text}`);
+const nameList = (names: string[]): string => `${names.length}:${names.join('\u0000')}`;
+
 /** The statements of `SqlExecutor`, built on two raw calls. */
 abstract class Statements implements SqlExecutor {
   protected abstract runRaw(sql: string, args: SqlValue[]): Promise<RunResult>;
@@ -63,11 +91,14 @@ abstract class Statements implements SqlExecutor {
   }
 
   query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
-    const columns =
-      options.columns !== undefined && options.columns.length > 0
-        ? options.columns.map(quoteIdentifier).join(', ')
-        : '*';
-    const sql = `SELECT ${columns} FROM ${quoteIdentifier(table)}${whereClause(options.where)}`;
+    const { columns, where } = options;
+    const named = columns !== undefined && columns.length > 0;
+    const sql = texts.get(
+      `S${part(table)}${part(where)}${named ? nameList(columns) : '*'}`,
+      () =>
+        `SELECT ${named ? columns.map(quoteIdentifier).join(', ') : '*'} FROM ${quoteIdentifier(table)}` +
+        whereClause(where),
+    );
     return this.selectRaw(sql, options.whereArgs ?? [], false);
   }
 
@@ -77,11 +108,12 @@ abstract class Statements implements SqlExecutor {
 
   async insert(table: string, values: Record<string, SqlValue>): Promise<number> {
     const names = Object.keys(values);
-    const sql =
+    const sql = texts.get(`I${part(table)}${nameList(names)}`, () =>
       names.length === 0
         ? `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`
         : `INSERT INTO ${quoteIdentifier(table)} (${names.map(quoteIdentifier).join(', ')}) ` +
-          `VALUES (${names.map(() => '?').join(', ')})`;
+          `VALUES (${names.map(() => '?').join(', ')})`,
+    );
     return (await this.runRaw(sql, Object.values(values))).lastId;
   }
 
@@ -93,29 +125,60 @@ abstract class Statements implements SqlExecutor {
   ): Promise<number> {
     const names = Object.keys(values);
     if (names.length === 0) throw new Error(`Update of ${table} without values.`);
-    const set = names.map((n) => `${quoteIdentifier(n)} = ?`).join(', ');
-    const sql = `UPDATE ${quoteIdentifier(table)} SET ${set}${whereClause(where)}`;
-    return (await this.runRaw(sql, [...Object.values(values), ...whereArgs])).changes;
+    const sql = texts.get(
+      `U${part(table)}${part(where)}${nameList(names)}`,
+      () =>
+        `UPDATE ${quoteIdentifier(table)} SET ${names.map((n) => `${quoteIdentifier(n)} = ?`).join(', ')}` +
+        whereClause(where),
+    );
+    const args = Object.values(values);
+    for (const arg of whereArgs) args.push(arg);
+    return (await this.runRaw(sql, args)).changes;
   }
 
   async delete(table: string, where?: string, whereArgs: SqlValue[] = []): Promise<number> {
-    const sql = `DELETE FROM ${quoteIdentifier(table)}${whereClause(where)}`;
+    const sql = texts.get(
+      `D${part(table)}${part(where)}`,
+      () => `DELETE FROM ${quoteIdentifier(table)}${whereClause(where)}`,
+    );
     return (await this.runRaw(sql, whereArgs)).changes;
   }
 }
 
+const ignore = (): void => {};
+
 /** Statements inside one transaction: run one after another, refused once it has ended. */
 class TransactionStatements extends Statements {
   private active = true;
-  private readonly order = new Mutex();
+  /** Statements issued and not yet ended. */
+  private running = 0;
+  /** Settles when the statement issued last has ended. */
+  private last: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly connection: SqlConnection) {
     super();
   }
 
+  // Most statements are issued one at a time, each awaited before the next: those start at once.
   private inOrder<T>(work: () => Promise<T>): Promise<T> {
     if (!this.active) return Promise.reject(new Error('The transaction has already ended.'));
-    return this.order.runExclusive(work);
+    let result: Promise<T>;
+    if (this.running === 0) {
+      try {
+        result = work();
+      } catch (e) {
+        result = Promise.reject(e);
+      }
+    } else {
+      result = this.last.then(work);
+    }
+    this.running++;
+    const ended = result.then(
+      () => void this.running--,
+      () => void this.running--,
+    );
+    this.last = ended;
+    return result;
   }
 
   protected runRaw(sql: string, args: SqlValue[]): Promise<RunResult> {
@@ -129,7 +192,7 @@ class TransactionStatements extends Statements {
   /** Refuses new statements and waits for those already issued. */
   async end(): Promise<void> {
     this.active = false;
-    await this.order.runExclusive(async () => {});
+    await this.last.then(ignore, ignore);
   }
 }
 

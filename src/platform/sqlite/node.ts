@@ -7,7 +7,7 @@ import type { OpenDatabaseOptions, SqlDatabase, SqlitePlugin, SqlRow, SqlValue }
 type Bound = string | number | bigint | null | Buffer;
 
 // Whole numbers go in as SQLite integers (a plain number would be bound as a real).
-function bind(args: SqlValue[]): Bound[] {
+export function bind(args: SqlValue[]): Bound[] {
   return args.map((v) => {
     if (v instanceof Uint8Array) return Buffer.from(v.buffer, v.byteOffset, v.byteLength);
     if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
@@ -15,14 +15,15 @@ function bind(args: SqlValue[]): Bound[] {
   });
 }
 
+// better-sqlite3 hands out a new object per row: blobs (Buffers) and big integers are turned into
+// plain values in place.
 function plainRow(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {};
-  for (const [name, value] of Object.entries(row)) {
-    if (value instanceof Uint8Array) out[name] = new Uint8Array(value);
-    else if (typeof value === 'bigint') out[name] = Number(value);
-    else out[name] = value as SqlValue;
+  for (const name in row) {
+    const value = row[name];
+    if (typeof value === 'object' && value !== null) row[name] = new Uint8Array(value as Uint8Array);
+    else if (typeof value === 'bigint') row[name] = Number(value);
   }
-  return out;
+  return row as SqlRow;
 }
 
 class NodeConnection implements SqlConnection {
@@ -52,7 +53,9 @@ class NodeConnection implements SqlConnection {
       statement.run(...bind(args));
       return [];
     }
-    return (statement.all(...bind(args)) as Array<Record<string, unknown>>).map(plainRow);
+    const rows = statement.all(...bind(args)) as Array<Record<string, unknown>>;
+    for (const row of rows) plainRow(row);
+    return rows as SqlRow[];
   }
 
   async begin(): Promise<void> {
@@ -79,8 +82,13 @@ class NodeConnection implements SqlConnection {
 
 const pool = new ConnectionPool();
 
-/** SQLite files through better-sqlite3, for the Node tests. The version is `PRAGMA user_version`. */
+/**
+ * SQLite files through better-sqlite3, for the Node tests. The version is `PRAGMA user_version`.
+ * `wrap` lets a benchmark see every raw statement of the connection.
+ */
 export class NodeSqlite implements SqlitePlugin {
+  constructor(private readonly wrap: (connection: SqlConnection) => SqlConnection = (c) => c) {}
+
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
     const file = resolve(path);
     return pool.openDatabase(file, path, options, async () => {
@@ -89,7 +97,7 @@ export class NodeSqlite implements SqlitePlugin {
       try {
         // As the phone's plugin does.
         db.pragma('foreign_keys = ON');
-        return new NodeConnection(db);
+        return this.wrap(new NodeConnection(db));
       } catch (e) {
         db.close();
         throw e;

@@ -1,18 +1,24 @@
 import { logger } from '../../mixins/logger';
 import { InspectionTask } from '../../models/inspection_task';
-import type { SqlExecutor } from '../../platform/sqlite';
+import { rowText } from '../../models/json_reader';
+import type { SqlExecutor, SqlRow } from '../../platform/sqlite';
 import type { RecordStore } from './record_store';
 import { deleteInspectionReportFor } from './report_cache';
 import { inspectionsWithPhotosToUpload, type InspectionAreasToSync } from './sync_queries';
 
-export async function fetchInspections(store: RecordStore, ex?: SqlExecutor): Promise<InspectionTask[]> {
+/** Every cached inspection's row. */
+function inspectionRows(store: RecordStore, ex?: SqlExecutor): Promise<SqlRow[]> {
   logger.debug('DvlDbService getting list of all inspections.');
   return store.getRecords({
     tableName: 'Inspections',
     whereExpr: '',
-    callBackToCreateRecord: (row) => InspectionTask.fromDb(row),
+    callBackToCreateRecord: (row) => row,
     ex,
   });
+}
+
+export async function fetchInspections(store: RecordStore, ex?: SqlExecutor): Promise<InspectionTask[]> {
+  return (await inspectionRows(store, ex)).map((row) => InspectionTask.fromDb(row));
 }
 
 /**
@@ -34,7 +40,8 @@ export async function saveInspections(
     return await store.inTransaction(undefined, async (held) => {
       const ex = held.executor;
       logger.debug('DvlDbService getting existing inspections from database...');
-      const cached = await fetchInspections(store, ex);
+      // only the inspections that left the list are built from their rows
+      const cached = await inspectionRows(store, ex);
       logger.info('DvlDbService updating inspections on database...');
       const saved = new Set<string>();
       for (const inspection of inspections) {
@@ -46,14 +53,15 @@ export async function saveInspections(
       if (cached.length > 0) {
         const waitingAreas = await getAreasToUpload(ex);
         const waitingPhotos = await inspectionsWithPhotosToUpload(ex);
-        for (const inspection of cached) {
-          const id = String(inspection.idGuid);
+        for (const row of cached) {
+          const id = String(rowText(row, 'idGuid'));
           if (saved.has(id) || keeping.has(id) || waitingAreas.has(id) || waitingPhotos.has(id)) continue;
           try {
+            const inspection = InspectionTask.fromDb(row);
             await deleteInspectionReportFor(store, inspection, ex);
             deleted += await store.deleteRecords({ tableName: 'Inspections', idGuid: inspection.idGuid, ex });
           } catch (e) {
-            logger.error(`DvlDbService error deleting redundant inspection ${inspection.idGuid}`, e);
+            logger.error(`DvlDbService error deleting redundant inspection ${id}`, e);
           }
         }
       }

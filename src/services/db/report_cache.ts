@@ -3,6 +3,7 @@ import { logger } from '../../mixins/logger';
 import { Area } from '../../models/area';
 import { InspectionReport, InspectionReportData } from '../../models/inspection_report';
 import { InspectionTask } from '../../models/inspection_task';
+import { rowBool } from '../../models/json_reader';
 import { Lot } from '../../models/lot';
 import { Photo } from '../../models/photo';
 import type { SqlExecutor } from '../../platform/sqlite';
@@ -143,12 +144,14 @@ export async function saveInspectionReportDataAreas(
       record: area,
       held,
       callBackToPreserveLocalData: (serverArea, row) => {
+        serverArea.isDone = rowBool(row, 'isDone');
+        // the cached area (its items a JSON text) is built only when it holds unsent work
+        if (rowBool(row, 'inSync')) return;
         cachedArea = Area.fromDb(inspectionGuid, contactGuid, row);
-        serverArea.isDone = cachedArea.isDone;
-        if (!cachedArea.inSync) mergeInspectionAreas(serverArea, cachedArea);
+        mergeInspectionAreas(serverArea, cachedArea);
       },
     });
-    const localWork = cachedArea !== undefined && !cachedArea.inSync;
+    const localWork = cachedArea !== undefined;
     const cachedPhotos = await cachedPhotosOf(store, area, ex);
     if (cachedPhotos.length > 0) {
       const serverPhotos = new Map(area.photos.map((p) => [p.idGuid, p]));

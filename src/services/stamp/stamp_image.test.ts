@@ -2,10 +2,12 @@ import * as jpeg from 'jpeg-js';
 import piexif from 'piexifjs';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DecodedImage, ImageCodec, RgbaImage } from '../../platform/image_codec/definitions';
 import { NodeImageCodec } from '../../platform/image_codec/node';
 import { findExifSegment } from '../../platform/image_codec/exif';
 import { NodeStampWorker } from '../../platform/stamp_worker/node';
-import { stampJpeg } from './stamp_image';
+import { drawText } from './bitmap_font';
+import { orientationAngle, stampColour, stampFont, stampJpeg, stampX, stampY } from './stamp_image';
 
 const codec = new NodeImageCodec();
 const background = [40, 70, 130];
@@ -18,10 +20,16 @@ function bytesOf(text: string): Uint8Array {
   return Uint8Array.from(text, (c) => c.charCodeAt(0));
 }
 
-/** A plain picture of width × height with an Exif segment holding the orientation (none for null). */
-function makeJpeg(width: number, height: number, orientation: number | null): Uint8Array {
+/**
+ * A picture of width × height (plain, or textured so that every pixel under the text differs) with
+ * an Exif segment holding the orientation (none for null).
+ */
+function makeJpeg(width: number, height: number, orientation: number | null, textured = false): Uint8Array {
   const data = new Uint8Array(width * height * 4);
-  for (let i = 0; i < width * height; i++) data.set([...background, 255], i * 4);
+  for (let i = 0; i < width * height; i++) {
+    const [x, y] = [i % width, Math.floor(i / width)];
+    data.set(textured ? [(x * 7) & 255, (y * 5) & 255, (x * y) & 255, 255] : [...background, 255], i * 4);
+  }
   const plain = jpeg.encode({ width, height, data }, 95).data;
   if (orientation === null) return new Uint8Array(plain);
   const exif = piexif.dump({
@@ -59,6 +67,52 @@ async function uprightOrange(stamped: Uint8Array) {
     }
   }
   return { width: info.width, height: info.height, count, minX, minY, maxX, maxY };
+}
+
+/** Turns the picture clockwise by 0, 90, 180 or 270 degrees, as a whole. */
+function turnClockwise(image: RgbaImage, angle: number): RgbaImage {
+  const { width: w, height: h, data } = image;
+  const turned = angle === 90 || angle === 270;
+  const out = { width: turned ? h : w, height: turned ? w : h, data: new Uint8Array(data.length) };
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const [tx, ty] =
+        angle === 90
+          ? [h - 1 - y, x]
+          : angle === 180
+            ? [w - 1 - x, h - 1 - y]
+            : angle === 270
+              ? [y, w - 1 - x]
+              : [x, y];
+      out.data.set(data.subarray((y * w + x) * 4, (y * w + x) * 4 + 4), (ty * out.width + tx) * 4);
+    }
+  }
+  return out;
+}
+
+/** The codec, keeping every pixel of the picture it is asked to encode. */
+class EncodedPixels implements ImageCodec {
+  private readonly inner = new NodeImageCodec();
+  encoded: RgbaImage | undefined;
+
+  async decodeJpeg(bytes: Uint8Array): Promise<DecodedImage> {
+    const image = await this.inner.decodeJpeg(bytes);
+    const encode = image.encodeJpeg.bind(image);
+    image.encodeJpeg = (quality) => {
+      this.encoded = image.readPixels(0, 0, image.width, image.height);
+      return encode(quality);
+    };
+    return image;
+  }
+}
+
+/** The stamp as first described: turn the picture upright, draw at (10, 10), turn it back. */
+function stampByTurning(input: Uint8Array, text: string, orientation: number | null): RgbaImage {
+  const decoded = jpeg.decode(input, { useTArray: true, formatAsRGBA: true });
+  const angle = orientationAngle(orientation);
+  const upright = turnClockwise({ width: decoded.width, height: decoded.height, data: decoded.data }, angle);
+  drawText(upright, stampFont(), text, stampX, stampY, stampColour);
+  return turnClockwise(upright, (360 - angle) % 360);
 }
 
 afterEach(() => {
@@ -102,6 +156,35 @@ describe('stampJpeg', () => {
       expect(seen.minY).toBeLessThan(20);
       expect(seen.maxX).toBeLessThan(10 + 150);
       expect(seen.maxY).toBeLessThan(10 + 27);
+    },
+  );
+
+  // sizes: the whole line inside; the line cut at the upright right and bottom edges; smaller than a glyph
+  const orientations = [null, 1, 2, 3, 4, 5, 6, 7, 8];
+  it.each(
+    orientations.flatMap((orientation) =>
+      [
+        [240, 180],
+        [97, 23],
+        [9, 14],
+      ].map(([width, height]) => ({ orientation, width: width!, height: height! })),
+    ),
+  )(
+    'gives the pixels of the turn-draw-turn-back stamp for orientation $orientation at $width × $height',
+    async ({ orientation, width, height }) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const input = makeJpeg(width, height, orientation, true);
+      const text = '14:05:09 Tue 03 Sep 2024 by Jane Q. Public';
+      const codec = new EncodedPixels();
+
+      const out = await stampJpeg(input, text, codec);
+
+      const expected = stampByTurning(input, text, orientation);
+      const actual = codec.encoded!;
+      expect([actual.width, actual.height]).toEqual([expected.width, expected.height]);
+      const differing = actual.data.findIndex((v, i) => v !== expected.data[i]);
+      expect(differing, `first differing byte at ${differing}`).toBe(-1);
+      expect(findExifSegment(out)).toEqual(findExifSegment(input));
     },
   );
 
