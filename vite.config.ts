@@ -7,6 +7,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { checkReleaseHosts } from './tools/build/check_hosts.ts';
 import { contentPolicy, contentPolicyPlugin } from './tools/build/content_policy.ts';
 import { ionicComponentsSideEffectFree } from './tools/build/ionic_treeshake.ts';
+import { librarySplit } from './tools/build/library_split.ts';
 import { sqlWasm } from './tools/build/sql_wasm.ts';
 import { webShell } from './tools/web-shell/plugin.ts';
 
@@ -31,6 +32,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      librarySplit(),
       sqlWasm({
         from: resolve(root, 'node_modules/sql.js/dist/sql-wasm.wasm'),
         publicDir: resolve(root, 'public'),
