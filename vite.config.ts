@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import { checkReleaseHosts } from './tools/build/check_hosts.ts';
 import { contentPolicy, contentPolicyPlugin } from './tools/build/content_policy.ts';
+import { firstScreenChunks } from './tools/build/chunks.ts';
 import { ionicComponentsSideEffectFree } from './tools/build/ionic_treeshake.ts';
 import { librarySplit } from './tools/build/library_split.ts';
 import { sqlWasm } from './tools/build/sql_wasm.ts';
@@ -47,6 +48,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 3000,
       rollupOptions: {
         treeshake: ionicComponentsSideEffectFree,
+        output: { codeSplitting: firstScreenChunks },
         input: {
           main: resolve(root, 'index.html'),
           ...(mode === 'test' ? testPages() : {}),
