@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { logger } from '../mixins/logger';
 import { installPlatform } from '../platform/install';
+import { handOverFirstPaint } from './first_paint/hand_over';
 import { holdAppLock } from './one_tab';
 import { OpenInAnotherTabScreen } from './open_in_another_tab_screen';
 import { startUp } from './start_up';
@@ -22,7 +23,8 @@ export interface StartAppOptions {
 
 /**
  * Starts the app in the page's root element: the platform layers and Ionic, the start-up order, then
- * `view` (the root view, or a test page's). A failure shows the could-not-start screen.
+ * `view` (the root view, or a test page's). A failure shows the could-not-start screen. Whatever is shown
+ * takes over from the page's first paint once it is drawn.
  */
 export async function startApp(
   view: () => ReactNode,
@@ -32,6 +34,7 @@ export async function startApp(
   const root = createRoot(element);
   const show = (node: ReactNode): void => {
     root.render(node);
+    handOverFirstPaint(element);
   };
   try {
     // Two tabs of one browser would share (and overwrite) the cache and the identifier pool.
