@@ -163,3 +163,24 @@ test('the phone build never asks for the browser SQLite store', async ({ browser
     await context.close();
   }
 });
+
+test('in the browser the SQLite store starts loading with the page, before the app runs', async ({
+  page,
+  ionicMode,
+}) => {
+  test.skip(ionicMode !== 'md', 'one load of the page tells');
+  const app = await holdTheApp(page);
+  const store = Promise.all([
+    page.waitForRequest((r) => r.url().endsWith('/assets/sql-wasm.wasm')),
+    page.waitForRequest((r) => /\/assets\/jeep-sqlite-[^/]*\.js$/.test(r.url())),
+  ]);
+  await page.goto('/?noanimation', { waitUntil: 'commit' });
+  await store;
+  app.release();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  // Asked for once: the store's own load takes the preloaded answer.
+  const wasm = await page.evaluate(
+    () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/sql-wasm.wasm')).length,
+  );
+  expect(wasm).toBe(1);
+});
