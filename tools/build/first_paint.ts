@@ -41,6 +41,25 @@ export async function buildBoot(entry: string): Promise<string> {
   return chunk.code;
 }
 
+/**
+ * The head in the order the first paint wants: the style sheets (the paint waits for them), then `boot`
+ * (the boot script, which waits for the style sheets in turn and holds up the page below it), then the
+ * app's code. The browser asks for the head's files in this order, a few at a time.
+ */
+export function orderHead(html: string, boot: string[]): string {
+  const head = /<head>([\s\S]*?)<\/head>/.exec(html);
+  if (!head) return html;
+  const sheets = head[1]!.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
+  let rest = head[1]!;
+  for (const sheet of sheets) rest = rest.replace(sheet, '');
+  let scripts = rest.search(/\s*<(script|link rel="modulepreload")/);
+  if (scripts < 0) scripts = rest.search(/\s*$/);
+  const indent = '\n    ';
+  const ordered =
+    rest.slice(0, scripts) + sheets.join('') + boot.map((t) => indent + t).join('') + rest.slice(scripts);
+  return html.replace(head[0], `<head>${ordered}</head>`);
+}
+
 const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /** The links of the chunks that hold the given modules, and of their static imports. */
@@ -128,19 +147,17 @@ export function firstPaint(options: FirstPaintOptions): Plugin[] {
         if (!html.includes(marker)) return html;
         const script = context.server !== undefined ? `${base}${devPath}` : `${base}${bootFile ?? ''}`;
         const preloads = context.bundle ? preloadLinks(context.bundle, options, base) : [];
-        // First in the body, after the head's style sheets and the app's code have been asked for; it
-        // runs once the style sheets are there, which the first paint waits for anyway. The theme's
-        // variables come after Ionic's own, as in the frame.
-        const start = [
-          `<style>${options.themeSheet()}</style>`,
+        const boot = [
           ...(preloads.length > 0
             ? [`<template id="${preloadsTemplateId}">${preloads.join('')}</template>`]
             : []),
           `<script src="${escapeAttribute(script)}"></script>`,
         ];
-        return html
-          .replace(marker, '')
-          .replace(/<body[^>]*>/, (body) => `${body}\n    ${start.join('\n    ')}`);
+        // The theme's variables after Ionic's own (the head's style sheets), as in the frame.
+        return orderHead(html.replace(marker, ''), boot).replace(
+          /<body[^>]*>/,
+          (body) => `${body}\n    <style>${options.themeSheet()}</style>`,
+        );
       },
     },
   };
