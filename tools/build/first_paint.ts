@@ -100,10 +100,10 @@ export function preloadLinks(
 }
 
 /**
- * The page's first paint (see src/app/first_paint/): puts the theme's style sheet into index.html's
- * head, builds the boot script as a classic script in its place, and in a release build adds, in a
- * template that only the browser takes, the preloads of the SQLite store's chunks and wasm, so that they
- * load beside the app's code instead of after it; the phone never loads them.
+ * The page's first paint (see src/app/first_paint/): builds the boot script that index.html names into
+ * a classic script after the head's style sheets, puts the theme's style sheet first in the body, and in
+ * a build adds, in a template that only the browser takes, the preloads of the SQLite store's chunks and
+ * wasm, so that they load beside the app's code instead of after it; the phone never loads them.
  */
 export function firstPaint(options: FirstPaintOptions): Plugin[] {
   let base = '/';

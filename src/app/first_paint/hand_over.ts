@@ -6,7 +6,7 @@ export const firstPaintId = 'first-paint';
 /** How long the first paint waits for a screen at most, so that it never hides the app for good. */
 export const handOverLimitMs = 5000;
 
-/** Ionic's elements under `page` that have not drawn themselves yet. */
+/** Whether one of Ionic's elements under `page` has not drawn itself yet. */
 function undrawn(page: Element): boolean {
   for (const element of page.querySelectorAll('*'))
     if (element.localName.startsWith('ion-') && !element.classList.contains('hydrated')) return true;
