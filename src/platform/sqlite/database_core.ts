@@ -184,6 +184,9 @@ class TransactionStatements extends Statements {
   private running = 0;
   /** Settles when the statement issued last has ended. */
   private last: Promise<unknown> = Promise.resolve();
+  private readonly ended = (): void => {
+    this.running--;
+  };
 
   constructor(private readonly connection: SqlConnection) {
     super();
@@ -203,11 +206,7 @@ class TransactionStatements extends Statements {
       result = this.last.then(work);
     }
     this.running++;
-    const ended = result.then(
-      () => void this.running--,
-      () => void this.running--,
-    );
-    this.last = ended;
+    this.last = result.then(this.ended, this.ended);
     return result;
   }
 

@@ -6,7 +6,7 @@ import { InspectionTask } from '../../models/inspection_task';
 import { rowBool } from '../../models/json_reader';
 import { Lot } from '../../models/lot';
 import { Photo } from '../../models/photo';
-import type { SqlExecutor } from '../../platform/sqlite';
+import type { SqlExecutor, SqlRow } from '../../platform/sqlite';
 import { areaWrites } from './area_writes';
 import { awaitsUpload, preservePhotoUpload } from './photo_files';
 import type { RecordStore } from './record_store';
@@ -19,13 +19,15 @@ export function mergeInspectionAreas(serverArea: Area, cachedArea: Area): void {
   serverArea.inSync = false;
 }
 
+const photoOfRow = (row: SqlRow): Photo => Photo.fromDb(row);
+
 /** The cached photos of an area, in row order. */
 function cachedPhotosOf(store: RecordStore, area: Area, ex?: SqlExecutor): Promise<Photo[]> {
   return store.getRecords({
     tableName: 'Photos',
     idGuid: area.idGuid,
     whereExpr: 'referenceGuid = ?',
-    callBackToCreateRecord: (row) => Photo.fromDb(row),
+    callBackToCreateRecord: photoOfRow,
     ex,
   });
 }
@@ -115,6 +117,14 @@ export async function saveInspectionReportDataAreas(
   { requestedAt, uncertain }: ReportSaveOptions = {},
 ): Promise<boolean> {
   const ex = held.executor;
+  // the cached copy of the area being saved, built only when it holds unsent work
+  let cachedArea: Area | undefined;
+  const keepLocalWork = (serverArea: Area, row: SqlRow): void => {
+    serverArea.isDone = rowBool(row, 'isDone');
+    if (rowBool(row, 'inSync')) return;
+    cachedArea = Area.fromDb(inspectionGuid, contactGuid, row);
+    mergeInspectionAreas(serverArea, cachedArea);
+  };
   for (const [index, area] of areas.entries()) {
     if (requestedAt !== undefined && areaWrites.writtenSince(area.idGuid, requestedAt)) {
       const cached = await cachedAreaOf(store, area, inspectionGuid, contactGuid, ex);
@@ -138,18 +148,12 @@ export async function saveInspectionReportDataAreas(
         }
       }
     }
-    let cachedArea: Area | undefined;
+    cachedArea = undefined;
     await store.saveRecord({
       tableName: 'Areas',
       record: area,
       held,
-      callBackToPreserveLocalData: (serverArea, row) => {
-        serverArea.isDone = rowBool(row, 'isDone');
-        // the cached area (its items a JSON text) is built only when it holds unsent work
-        if (rowBool(row, 'inSync')) return;
-        cachedArea = Area.fromDb(inspectionGuid, contactGuid, row);
-        mergeInspectionAreas(serverArea, cachedArea);
-      },
+      callBackToPreserveLocalData: keepLocalWork,
     });
     const localWork = cachedArea !== undefined;
     const cachedPhotos = await cachedPhotosOf(store, area, ex);
