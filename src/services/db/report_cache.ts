@@ -3,7 +3,7 @@ import { logger } from '../../mixins/logger';
 import { Area } from '../../models/area';
 import { InspectionReport, InspectionReportData } from '../../models/inspection_report';
 import { InspectionTask } from '../../models/inspection_task';
-import { rowBool } from '../../models/json_reader';
+import { rowBool, rowText } from '../../models/json_reader';
 import { Lot } from '../../models/lot';
 import { Photo } from '../../models/photo';
 import type { SqlExecutor, SqlRow } from '../../platform/sqlite';
@@ -20,20 +20,26 @@ export function mergeInspectionAreas(serverArea: Area, cachedArea: Area): void {
 }
 
 const photoOfRow = (row: SqlRow): Photo => Photo.fromDb(row);
+const rowItself = (row: SqlRow): SqlRow => row;
 
-/** The cached photos of an area, in row order. */
-function cachedPhotosOf(store: RecordStore, area: Area, ex?: SqlExecutor): Promise<Photo[]> {
+/** The cached photos of an area (or their rows, with `rowItself`), in row order. */
+function cachedPhotosOf<T>(
+  store: RecordStore,
+  area: Area,
+  ex: SqlExecutor | undefined,
+  build: (row: SqlRow) => T,
+): Promise<T[]> {
   return store.getRecords({
     tableName: 'Photos',
     idGuid: area.idGuid,
     whereExpr: 'referenceGuid = ?',
-    callBackToCreateRecord: photoOfRow,
+    callBackToCreateRecord: build,
     ex,
   });
 }
 
 export async function getPhotosIntoArea(store: RecordStore, area: Area, ex?: SqlExecutor): Promise<void> {
-  area.photos.push(...(await cachedPhotosOf(store, area, ex)));
+  area.photos.push(...(await cachedPhotosOf(store, area, ex, photoOfRow)));
 }
 
 /** The cached area with its photos, or nothing when it has no row. */
@@ -156,18 +162,23 @@ export async function saveInspectionReportDataAreas(
       callBackToPreserveLocalData: keepLocalWork,
     });
     const localWork = cachedArea !== undefined;
-    const cachedPhotos = await cachedPhotosOf(store, area, ex);
-    if (cachedPhotos.length > 0) {
+    // a cached photo is built from its row only where its row holds more than the server's copy
+    const cachedRows = await cachedPhotosOf(store, area, ex, rowItself);
+    if (cachedRows.length > 0) {
       const serverPhotos = new Map(area.photos.map((p) => [p.idGuid, p]));
-      for (const cached of cachedPhotos) {
-        const serverPhoto = serverPhotos.get(cached.idGuid);
+      for (const row of cachedRows) {
+        const serverPhoto = serverPhotos.get(rowText(row, 'idGuid'));
         if (serverPhoto !== undefined) {
-          if (!cached.inSync) {
+          if (!rowBool(row, 'inSync')) {
+            const cached = Photo.fromDb(row);
             serverPhoto.note = cached.note;
             serverPhoto.isDeleted = cached.isDeleted;
             serverPhoto.inSync = false;
           }
-        } else if (localWork || awaitsUpload(cached)) {
+          continue;
+        }
+        const cached = Photo.fromDb(row);
+        if (localWork || awaitsUpload(cached)) {
           if (localWork) cached.inSync = false;
           area.photos.push(cached);
         } else {
