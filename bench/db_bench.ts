@@ -3,7 +3,8 @@
 // raw better-sqlite3 running the very statements the cache ran (recorded once from the cache's own
 // connection, prepared, replayed in one transaction on a copy of the same file), and the same rows
 // upserted with one INSERT … ON CONFLICT each. Both log levels (info, verbose) run in every round.
-// Where the cache's time goes beside the raw replay: the replay's COMMIT, the same statements through
+// Where the cache's time goes beside the raw replay: the replay's COMMIT (it waits for the disk, so the
+// ratio moves with the disk's speed; both are also given without their COMMITs), the same statements through
 // the app's SQLite layer (a transaction of the cache's own connection), and building the rows written
 // from the records (`toDbMap`, whose values the raw replay is given ready-made).
 // Prints the median with min and max; nothing is asserted.
@@ -38,9 +39,10 @@ interface Recorded {
   args: Bound[];
 }
 
-/** The cache's connection, noting every statement while a recording is on. */
+/** The cache's connection, noting every statement while a recording is on, and timing each COMMIT. */
 class RecordingConnection implements SqlConnection {
   recording: Recorded[] | undefined;
+  readonly commitTimes: number[] = [];
 
   constructor(private readonly inner: SqlConnection) {}
 
@@ -63,9 +65,11 @@ class RecordingConnection implements SqlConnection {
     return this.inner.begin();
   }
 
-  commit(): Promise<void> {
+  async commit(): Promise<void> {
     this.note('COMMIT');
-    return this.inner.commit();
+    const start = performance.now();
+    await this.inner.commit();
+    this.commitTimes.push(performance.now() - start);
   }
 
   rollback(): Promise<void> {
@@ -174,6 +178,13 @@ async function time(work: () => Promise<unknown> | unknown): Promise<number> {
   await new Promise((done) => setImmediate(done));
   await logFilesService.whenWritten();
   return took;
+}
+
+/** The time of a cache operation, and that time without its COMMITs (which wait for the disk). */
+async function timeCache(work: () => Promise<unknown>): Promise<[number, number]> {
+  const from = connection!.commitTimes.length;
+  const took = await time(work);
+  return [took, took - connection!.commitTimes.slice(from).reduce((a, b) => a + b, 0)];
 }
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 11);
@@ -352,6 +363,7 @@ async function main(): Promise<void> {
 
   const figures = () => ({
     info: [] as number[],
+    infoWithoutCommit: [] as number[],
     verbose: [] as number[],
     raw: [] as number[],
     layer: [] as number[],
@@ -363,10 +375,14 @@ async function main(): Promise<void> {
     for (const level of [Level.info, Level.verbose] as const) {
       Logger.level = level;
       const list = inspections(1000, run);
-      t.refresh[level].push(await time(() => service.saveInspections(list)));
+      const [refresh, refreshWithoutCommit] = await timeCache(() => service.saveInspections(list));
+      t.refresh[level].push(refresh);
+      if (level === Level.info) t.refresh.infoWithoutCommit.push(refreshWithoutCommit);
       t.refresh.raw.push(await time(() => rawRefresh.run()));
       const data = report(60, 20);
-      t.report[level].push(await time(() => service.saveInspectionReportData(data)));
+      const [save, saveWithoutCommit] = await timeCache(() => service.saveInspectionReportData(data));
+      t.report[level].push(save);
+      if (level === Level.info) t.report.infoWithoutCommit.push(saveWithoutCommit);
       t.report.raw.push(await time(() => rawReport.run()));
     }
     Logger.level = Level.info;
@@ -400,6 +416,11 @@ async function main(): Promise<void> {
     console.log(`  cache, verbose level  ${figure(f.verbose)}   verbose / info ${ratio(f.verbose, f.info)}`);
     console.log(`  raw, same statements  ${figure(f.raw)}   cache (info) / raw ${ratio(f.info, f.raw)}`);
     console.log(`    of which its COMMIT ${figure(replay.commits)}`);
+    const rawWithoutCommit = f.raw.map((took, i) => took - replay.commits[i]!);
+    console.log(
+      `  both without their COMMITs: cache (info) ${figure(f.infoWithoutCommit)}, raw ${figure(rawWithoutCommit)}` +
+        `   cache / raw ${ratio(f.infoWithoutCommit, rawWithoutCommit)}`,
+    );
     console.log(
       `  the same statements through the app's SQLite layer ${figure(f.layer)}   layer / raw ${ratio(f.layer, f.raw)}`,
     );
