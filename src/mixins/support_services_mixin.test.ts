@@ -4,8 +4,7 @@ import { deployment } from '../config/deployment';
 import { EmailComposer, RecordingEmailComposer } from '../platform/email';
 import { Files } from '../platform/files';
 import { DvlDbService } from '../services/dvl_db_service';
-import { logFilesService } from './log_files';
-import { logger } from './logger';
+import { logFilesService, logger } from './logger';
 import { supportOptions, SupportServicesMixin, type SupportEmailContext } from './support_services_mixin';
 
 let composer: RecordingEmailComposer;
