@@ -446,3 +446,6 @@ export class DvlApiService {
     }
   }
 }
+
+// The preferences store refills its identifier pool through this client.
+SharedPreferencesService.identifierSource = () => DvlApiService.instance.getGuidList();

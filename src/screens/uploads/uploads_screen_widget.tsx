@@ -18,6 +18,7 @@ import {
   OnlineState,
   type ConnectivityState,
 } from '../../services/connectivity_service';
+import { SharedPreferencesService } from '../../services/shared_preferences_service';
 import { UploaderService } from '../../services/uploader_service';
 import { DvlThemes } from '../common/elements/dvl_themes';
 import { PhotoGridItemWidget } from '../common/photo_grid_item_widget';
@@ -29,10 +30,13 @@ function NetworkNote({ tasks }: { tasks: UploadTask[] }) {
   const [state, setState] = useState<ConnectivityState | undefined>();
   useEffect(() => {
     let live = true;
-    ConnectivityService.instance.getConnectivityState().then(
-      (answer) => live && setState(answer),
-      (e: unknown) => logger.error('UploadsScreenWidget could not read the connectivity state.', e),
-    );
+    SharedPreferencesService.instance
+      .isUploadWiFiOnly()
+      .then((wifiOnly) => ConnectivityService.instance.getConnectivityState(wifiOnly))
+      .then(
+        (answer) => live && setState(answer),
+        (e: unknown) => logger.error('UploadsScreenWidget could not read the connectivity state.', e),
+      );
     return () => {
       live = false;
     };
