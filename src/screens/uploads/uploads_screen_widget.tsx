@@ -8,18 +8,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { processUploads, uploadConnectivity } from '../../app/app_services';
 import { useInspectionReportProvider } from '../../app/app_state';
 import { RouteNames } from '../../app/navigation';
 import { useObservable } from '../../app/state_hooks';
 import { logger } from '../../mixins/logger';
 import type { UploadTask } from '../../models/upload_task';
-import {
-  ConnectivityService,
-  OnlineState,
-  type ConnectivityState,
-} from '../../services/connectivity_service';
-import { SharedPreferencesService } from '../../services/shared_preferences_service';
-import { UploaderService } from '../../services/uploader_service';
+import { OnlineState, type ConnectivityState } from '../../services/connectivity_service';
 import { DvlThemes } from '../common/elements/dvl_themes';
 import { PhotoGridItemWidget } from '../common/photo_grid_item_widget';
 import { ErrorDisplayCardWidget, ErrorDisplayLevel } from '../common/widgets/error_display_card_widget';
@@ -30,13 +25,10 @@ function NetworkNote({ tasks }: { tasks: UploadTask[] }) {
   const [state, setState] = useState<ConnectivityState | undefined>();
   useEffect(() => {
     let live = true;
-    SharedPreferencesService.instance
-      .isUploadWiFiOnly()
-      .then((wifiOnly) => ConnectivityService.instance.getConnectivityState(wifiOnly))
-      .then(
-        (answer) => live && setState(answer),
-        (e: unknown) => logger.error('UploadsScreenWidget could not read the connectivity state.', e),
-      );
+    uploadConnectivity().then(
+      (answer) => live && setState(answer),
+      (e: unknown) => logger.error('UploadsScreenWidget could not read the connectivity state.', e),
+    );
     return () => {
       live = false;
     };
@@ -114,7 +106,7 @@ export default function UploadsScreenWidget() {
   const tasks = useObservable<UploadTask[] | null>(report.photosUploading, null);
   // Once for each time the screen is built.
   useEffect(() => {
-    UploaderService.instance.processUploads();
+    processUploads();
   }, []);
   return (
     <IonPage>

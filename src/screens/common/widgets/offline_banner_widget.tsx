@@ -1,16 +1,13 @@
 import type { ReactNode } from 'react';
 import { navigator } from '../../../app/navigation';
-import { useObservable } from '../../../app/state_hooks';
-import { ConnectivityService, OnlineState } from '../../../services/connectivity_service';
+import { useOnlineState } from '../../../app/app_services';
+import { OnlineState } from '../../../services/connectivity_service';
 import { DvlThemes } from '../elements/dvl_themes';
 import { ErrorDisplayCardWidget, ErrorDisplayLevel } from './error_display_card_widget';
 
 /** Follows the online state: the child alone, the offline strip above it, or the expired card instead. */
 export function OfflineBannerWidget({ children }: { children: ReactNode }) {
-  const state = useObservable<OnlineState | undefined>(
-    ConnectivityService.instance.onlineStateStream,
-    undefined,
-  );
+  const state = useOnlineState();
   if (state === OnlineState.expired) {
     return (
       <ErrorDisplayCardWidget
