@@ -72,10 +72,12 @@ function RoutedScreen({ name, entry }: { name: string; entry: RouteEntry }) {
   }));
   if (entry.requiresArguments && settings.args === undefined)
     return <NotFoundScreenWidget routeName={name} />;
+  // Both are kept per route name: every render of the page gets the same component.
   const Loaded = loadedScreen(name);
   if (Loaded)
     return (
       <RouteSettingsContext.Provider value={settings}>
+        {/* eslint-disable-next-line react-hooks/static-components -- one component per route name */}
         <Loaded />
       </RouteSettingsContext.Provider>
     );
@@ -83,6 +85,7 @@ function RoutedScreen({ name, entry }: { name: string; entry: RouteEntry }) {
   return (
     <RouteSettingsContext.Provider value={settings}>
       <Suspense fallback={<Loading />}>
+        {/* eslint-disable-next-line react-hooks/static-components -- one component per route name */}
         <Screen />
       </Suspense>
     </RouteSettingsContext.Provider>
