@@ -16,10 +16,12 @@ import { InspectionReport, InspectionReportData } from '../src/models/inspection
 import { InspectionStatus, InspectionTask, InspectionType } from '../src/models/inspection_task';
 import { Lot } from '../src/models/lot';
 import { Photo } from '../src/models/photo';
-import { DebugConsole, MemoryConsole } from '../src/platform/console';
+import { DebugConsole } from '../src/platform/console';
+import { MemoryConsole } from '../src/platform/console/node';
 import { Files } from '../src/platform/files';
 import { NodeFiles } from '../src/platform/files/node';
-import { CountingImageCache, NetworkImageCache } from '../src/platform/image_cache';
+import { NetworkImageCache } from '../src/platform/image_cache';
+import { CountingImageCache } from '../src/platform/image_cache/node';
 import { Sqlite, type SqlValue } from '../src/platform/sqlite';
 import type { RunResult, SqlConnection } from '../src/platform/sqlite/database_core';
 import { bind, NodeSqlite } from '../src/platform/sqlite/node';

@@ -1,6 +1,7 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { EmailComposer, RecordingEmailComposer } from '../platform/email';
+import { EmailComposer } from '../platform/email';
+import { RecordingEmailComposer } from '../platform/email/node';
 import { Files } from '../platform/files';
 import { DvlDbService } from '../services/dvl_db_service';
 import { logFilesService, logger } from './logger';

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deployment } from '../config/deployment';
-import { EmailComposer, RecordingEmailComposer } from '../platform/email';
+import { EmailComposer } from '../platform/email';
+import { RecordingEmailComposer } from '../platform/email/node';
 import { Files } from '../platform/files';
 import { DvlDbService } from '../services/dvl_db_service';
 import { logFilesService, logger } from './logger';
