@@ -4,4 +4,3 @@ import type { WebViewPlugin } from './definitions';
 export * from './definitions';
 
 export const WebView = new PlatformSlot<WebViewPlugin>('web view');
-export { loadFramedPage, unreachablePageHtml, watchFrame } from './framed_page';

@@ -1,12 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logger } from '../../mixins/logger';
-import {
-  loadFramedPage,
-  unreachablePageHtml,
-  watchFrame,
-  WebView,
-  webViewFrameAttributes,
-} from '../../platform/web_view';
+import { WebView, webViewFrameAttributes } from '../../platform/web_view';
+import { loadFramedPage, unreachablePageHtml, watchFrame } from '../../platform/web_view/framed_page';
 import './embedded_web_view.css';
 import { decideWebViewNavigation, hostForLog } from './web_view_navigation';
 
