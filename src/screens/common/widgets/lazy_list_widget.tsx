@@ -16,7 +16,7 @@ export interface LazyListWidgetProps<T> {
 
 /** How far beyond the visible part rows are built, in screen heights: little at first, more once shown. */
 const firstOverscan = 0;
-const overscan = 1;
+const overscan = 0.5;
 
 /**
  * A scrolling list in an `ion-content` that builds only the rows on or near the screen: the rows
@@ -38,7 +38,7 @@ export function LazyListWidget<T>({
   const keysRef = useRef(keys);
   keysRef.current = keys;
   const [focusedKey, setFocusedKey] = useState<string | undefined>(undefined);
-  const [wide, setWide] = useState(false);
+  const wide = useRef(false);
   const [range, setRange] = useState<RowRange>(() =>
     // before the scroll host is known: what fills the window from the top
     rowRange(listOffsets(keys, heights.current, estimatedHeight), {
@@ -51,22 +51,23 @@ export function LazyListWidget<T>({
   const viewTop = (scroller: HTMLElement, element: HTMLElement): number =>
     scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
 
-  // The latest range update, for the listeners set up once.
+  // The latest range update, for the listeners set up once. It runs when the page has been laid out
+  // anyway (scroll events, size observers), so its measuring costs no layout of its own.
   const update = useRef<() => void>(() => undefined);
   update.current = () => {
     const scroller = host.current;
     const element = list.current;
     if (!scroller || !element || !shown(element)) return;
     const top = viewTop(scroller, element);
-    const margin = scroller.clientHeight * (wide ? overscan : firstOverscan);
+    const margin = scroller.clientHeight * (wide.current ? overscan : firstOverscan);
     const next = rowRange(offsetsNow(), { top: top - margin, bottom: top + scroller.clientHeight + margin });
     setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
   };
-  // Scroll events and size changes come at most once a frame each: the range follows at once.
   const schedule = useRef(() => update.current());
 
-  // Rows measured as they are built and as they change: a row above the visible part that changes
-  // its height moves the scroll position by as much, so that what is on screen stays put.
+  // Rows measured as they are built and as they change (and the list, whose height follows the
+  // items): a row above the visible part that changes its height moves the scroll position by as
+  // much, so that what is on screen stays put.
   const rows = useRef<ResizeObserver | null>(null);
   const measured = useRef((entries: ResizeObserverEntry[]) => {
     const scroller = host.current;
@@ -117,12 +118,20 @@ export function LazyListWidget<T>({
       if (ended) return;
       host.current = scroller;
       scroller.addEventListener('scroll', tick, { passive: true });
+      // its first observation, once laid out, sets the range
       resized.observe(scroller);
-      tick();
     });
+    rows.current ??= new ResizeObserver(measured.current);
+    rows.current.observe(element);
     // Once the first rows are on screen, the rows near them are built too.
     let widen: ReturnType<typeof setTimeout> | undefined;
-    const shown = requestAnimationFrame(() => (widen = setTimeout(() => setWide(true))));
+    const shown = requestAnimationFrame(
+      () =>
+        (widen = setTimeout(() => {
+          wide.current = true;
+          tick();
+        })),
+    );
     return () => {
       ended = true;
       cancelAnimationFrame(shown);
@@ -134,9 +143,6 @@ export function LazyListWidget<T>({
       rows.current = null;
     };
   }, []);
-
-  // A new list, new measurements or the wider margin may show other rows.
-  useLayoutEffect(() => update.current());
 
   const offsets = listOffsets(keys, heights.current, estimatedHeight);
   const focused = focusedKey === undefined ? -1 : keys.indexOf(focusedKey);
