@@ -14,7 +14,7 @@ export interface LazyListWidgetProps<T> {
   children: (item: T, index: number) => ReactNode;
 }
 
-/** How far beyond the visible part rows are built, in screen heights: little at first, more once shown. */
+/** How far beyond the visible part rows are built, in screen heights: none at first, more once shown. */
 const firstOverscan = 0;
 const overscan = 0.5;
 
@@ -125,7 +125,7 @@ export function LazyListWidget<T>({
     rows.current.observe(element);
     // Once the first rows are on screen, the rows near them are built too.
     let widen: ReturnType<typeof setTimeout> | undefined;
-    const shown = requestAnimationFrame(
+    const firstFrame = requestAnimationFrame(
       () =>
         (widen = setTimeout(() => {
           wide.current = true;
@@ -134,7 +134,7 @@ export function LazyListWidget<T>({
     );
     return () => {
       ended = true;
-      cancelAnimationFrame(shown);
+      cancelAnimationFrame(firstFrame);
       clearTimeout(widen);
       host.current?.removeEventListener('scroll', tick);
       host.current = null;
