@@ -47,4 +47,10 @@ export default tseslint.config(
     files: ['src/screens/area/items_list_widget.tsx', 'src/screens/inspections/app_review_prompt_widget.tsx'],
     rules: { 'react-hooks/immutability': 'off', 'react-hooks/set-state-in-effect': 'off' },
   },
+  // The lazy list reads its row measurements (kept in refs, written by its size observers) while it
+  // renders: they are a cache of the page's layout, not state that should re-render it.
+  {
+    files: ['src/screens/common/widgets/lazy_list_widget.tsx'],
+    rules: { 'react-hooks/refs': 'off' },
+  },
 );
