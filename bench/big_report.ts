@@ -1,6 +1,7 @@
-// A copy of the demo platform's seed in which the scheduled routine inspection has a big report
-// (areas × items, three conditions each), for the report benchmark. The demo's own fixtures stay as
-// they are: the copy goes to a scratch directory given to the platform as its fixtures folder.
+// A big report (areas × items, three conditions each) made from the demo platform's seed report of the
+// scheduled routine inspection: as a seed copy for the report benchmark (the demo's own fixtures stay as
+// they are: the copy goes to a scratch directory given to the platform as its fixtures folder), or as a
+// report answer for a browser test to have the platform send.
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -36,17 +37,25 @@ function generatedAreas(template: JsonObject, reportId: string, areas: number, i
   }));
 }
 
-/** Writes the seed copy into `dir`; answers it. */
-export function writeBigReportSeed(dir: string, areas: number, items: number): string {
-  cpSync(defaultFixturesDir, dir, { recursive: true });
-  const reportFile = join(dir, 'reports', `${bigReportTaskId}.json`);
+/** The seed's report answer of the scheduled inspection with `areas` generated areas of `items` items. */
+export function bigReportAnswer(areas: number, items: number, fixturesDir = defaultFixturesDir): JsonObject {
+  const reportFile = join(fixturesDir, 'reports', `${bigReportTaskId}.json`);
   const answer = JSON.parse(readFileSync(reportFile, 'utf8')) as JsonObject;
   const report = answer['InspectionReport'];
   if (!isJsonObject(report) || !Array.isArray(report['Areas']) || !isJsonObject(report['Areas'][0])) {
     throw new Error(`${reportFile} has no areas to copy`);
   }
   report['Areas'] = generatedAreas(report['Areas'][0], String(report['Id']), areas, items);
-  writeFileSync(reportFile, JSON.stringify(answer));
+  return answer;
+}
+
+/** Writes the seed copy into `dir`; answers it. */
+export function writeBigReportSeed(dir: string, areas: number, items: number): string {
+  cpSync(defaultFixturesDir, dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'reports', `${bigReportTaskId}.json`),
+    JSON.stringify(bigReportAnswer(areas, items, dir)),
+  );
 
   const listFile = join(dir, 'tenant_inspections.json');
   const list = readFileSync(listFile, 'utf8');

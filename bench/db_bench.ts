@@ -3,6 +3,10 @@
 // raw better-sqlite3 running the very statements the cache ran (recorded once from the cache's own
 // connection, prepared, replayed in one transaction on a copy of the same file), and the same rows
 // upserted with one INSERT … ON CONFLICT each. Both log levels (info, verbose) run in every round.
+// Where the cache's time goes beside the raw replay: the replay's COMMIT (it waits for the disk, so the
+// ratio moves with the disk's speed; both are also given without their COMMITs), the same statements through
+// the app's SQLite layer (a transaction of the cache's own connection), and building the rows written
+// from the records (`toDbMap`, whose values the raw replay is given ready-made).
 // Prints the median with min and max; nothing is asserted.
 // Run: npx tsx bench/db_bench.ts   (BENCH_RUNS=11 by default)
 import Database from 'better-sqlite3';
@@ -10,18 +14,19 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { logFilesService } from '../src/mixins/log_files';
-import { Level, Logger } from '../src/mixins/logger';
+import { Level, logFilesService, Logger } from '../src/mixins/logger';
 import { Area, Condition, ConditionType, Item } from '../src/models/area';
 import { InspectionReport, InspectionReportData } from '../src/models/inspection_report';
 import { InspectionStatus, InspectionTask, InspectionType } from '../src/models/inspection_task';
 import { Lot } from '../src/models/lot';
 import { Photo } from '../src/models/photo';
-import { DebugConsole, MemoryConsole } from '../src/platform/console';
+import { DebugConsole } from '../src/platform/console';
+import { MemoryConsole } from '../src/platform/console/node';
 import { Files } from '../src/platform/files';
 import { NodeFiles } from '../src/platform/files/node';
-import { CountingImageCache, NetworkImageCache } from '../src/platform/image_cache';
-import { Sqlite, type SqlValue } from '../src/platform/sqlite';
+import { NetworkImageCache } from '../src/platform/image_cache';
+import { CountingImageCache } from '../src/platform/image_cache/node';
+import { Sqlite, type SqlDatabase, type SqlValue } from '../src/platform/sqlite';
 import type { RunResult, SqlConnection } from '../src/platform/sqlite/database_core';
 import { bind, NodeSqlite } from '../src/platform/sqlite/node';
 import { tableFields, type TableName } from '../src/services/db/schema';
@@ -35,9 +40,10 @@ interface Recorded {
   args: Bound[];
 }
 
-/** The cache's connection, noting every statement while a recording is on. */
+/** The cache's connection, noting every statement while a recording is on, and timing each COMMIT. */
 class RecordingConnection implements SqlConnection {
   recording: Recorded[] | undefined;
+  readonly commitTimes: number[] = [];
 
   constructor(private readonly inner: SqlConnection) {}
 
@@ -60,9 +66,11 @@ class RecordingConnection implements SqlConnection {
     return this.inner.begin();
   }
 
-  commit(): Promise<void> {
+  async commit(): Promise<void> {
     this.note('COMMIT');
-    return this.inner.commit();
+    const start = performance.now();
+    await this.inner.commit();
+    this.commitTimes.push(performance.now() - start);
   }
 
   rollback(): Promise<void> {
@@ -173,6 +181,13 @@ async function time(work: () => Promise<unknown> | unknown): Promise<number> {
   return took;
 }
 
+/** The time of a cache operation, and that time without its COMMITs (which wait for the disk). */
+async function timeCache(work: () => Promise<unknown>): Promise<[number, number]> {
+  const from = connection!.commitTimes.length;
+  const took = await time(work);
+  return [took, took - connection!.commitTimes.slice(from).reduce((a, b) => a + b, 0)];
+}
+
 const runs = Number(process.env['BENCH_RUNS'] ?? 11);
 
 function median(values: number[]): number {
@@ -184,6 +199,8 @@ function median(values: number[]): number {
 /** The recorded statements, prepared once on a raw better-sqlite3 connection and run again in order. */
 class Replay {
   private readonly steps: { statement: Database.Statement; args: Bound[] }[];
+  /** The time of each run's COMMIT. */
+  readonly commits: number[] = [];
 
   constructor(db: Database.Database, recorded: Recorded[]) {
     const prepared = new Map<string, Database.Statement>();
@@ -200,7 +217,11 @@ class Replay {
   run(): void {
     for (const { statement, args } of this.steps) {
       if (statement.reader) statement.all(...args);
-      else statement.run(...args);
+      else if (statement.source === 'COMMIT') {
+        const start = performance.now();
+        statement.run();
+        this.commits.push(performance.now() - start);
+      } else statement.run(...args);
     }
   }
 
@@ -208,6 +229,46 @@ class Replay {
     return this.steps.length;
   }
 }
+
+/** The recorded statements again, in one transaction of the app's SQLite layer on the cache's connection. */
+class LayerReplay {
+  private readonly steps: { sql: string; reads: boolean; args: SqlValue[] }[];
+
+  constructor(
+    private readonly db: SqlDatabase,
+    recorded: Recorded[],
+  ) {
+    this.steps = recorded
+      .filter(({ sql }) => !['BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'].includes(sql))
+      .map(({ sql, args }) => ({
+        sql,
+        reads: /^\s*select\b/i.test(sql),
+        args: args.map((a) =>
+          typeof a === 'bigint' ? Number(a) : Buffer.isBuffer(a) ? new Uint8Array(a) : a,
+        ),
+      }));
+  }
+
+  run(): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      for (const { sql, reads, args } of this.steps) {
+        if (reads) await tx.rawQuery(sql, args);
+        else await tx.execute(sql, args);
+      }
+    });
+  }
+}
+
+/** The rows a save writes, built from its records as the cache builds them. */
+function rowsOf(records: { toDbMap(): unknown }[]): void {
+  for (const record of records) record.toDbMap();
+}
+
+const reportRecords = (data: InspectionReportData) => [
+  data.lot,
+  data.inspectionReport,
+  ...data.inspectionReport.areas.flatMap((a) => [a, ...a.photos]),
+];
 
 /** The same rows upserted in one transaction on an open better-sqlite3 connection with the cache's tables. */
 class UpsertCache {
@@ -295,29 +356,47 @@ async function main(): Promise<void> {
   raw.pragma('foreign_keys = ON');
   const rawRefresh = new Replay(raw, refreshStatements);
   const rawReport = new Replay(raw, reportStatements);
+  const layerRefresh = new LayerReplay(service.database!, refreshStatements);
+  const layerReport = new LayerReplay(service.database!, reportStatements);
   const upserts = new UpsertCache(join(root, 'upserts.db'));
   upserts.saveInspections(inspections(1000, 0));
   upserts.saveReport(report(60, 20));
 
-  const t = {
-    refresh: { info: [] as number[], verbose: [] as number[], raw: [] as number[], upsert: [] as number[] },
-    report: { info: [] as number[], verbose: [] as number[], raw: [] as number[], upsert: [] as number[] },
-  };
+  const figures = () => ({
+    info: [] as number[],
+    infoWithoutCommit: [] as number[],
+    verbose: [] as number[],
+    raw: [] as number[],
+    layer: [] as number[],
+    rows: [] as number[],
+    upsert: [] as number[],
+  });
+  const t = { refresh: figures(), report: figures() };
   for (let run = 1; run <= runs; run++) {
     for (const level of [Level.info, Level.verbose] as const) {
       Logger.level = level;
       const list = inspections(1000, run);
-      t.refresh[level].push(await time(() => service.saveInspections(list)));
+      const [refresh, refreshWithoutCommit] = await timeCache(() => service.saveInspections(list));
+      t.refresh[level].push(refresh);
+      if (level === Level.info) t.refresh.infoWithoutCommit.push(refreshWithoutCommit);
       t.refresh.raw.push(await time(() => rawRefresh.run()));
       const data = report(60, 20);
-      t.report[level].push(await time(() => service.saveInspectionReportData(data)));
+      const [save, saveWithoutCommit] = await timeCache(() => service.saveInspectionReportData(data));
+      t.report[level].push(save);
+      if (level === Level.info) t.report.infoWithoutCommit.push(saveWithoutCommit);
       t.report.raw.push(await time(() => rawReport.run()));
     }
     Logger.level = Level.info;
     const list = inspections(1000, run);
     t.refresh.upsert.push(await time(() => upserts.saveInspections(list)));
+    t.refresh.layer.push(await time(() => layerRefresh.run()));
+    const rowsList = inspections(1000, run);
+    t.refresh.rows.push(await time(() => rowsOf(rowsList)));
     const data = report(60, 20);
     t.report.upsert.push(await time(() => upserts.saveReport(data)));
+    t.report.layer.push(await time(() => layerReport.run()));
+    const rowsData = reportRecords(report(60, 20));
+    t.report.rows.push(await time(() => rowsOf(rowsData)));
   }
   raw.close();
   upserts.close();
@@ -328,15 +407,28 @@ async function main(): Promise<void> {
         .map((l) => l.toFixed(1))
         .join(' ')}. Median (min–max).`,
   );
-  for (const [name, f, statements] of [
-    ['Refresh of 1,000 inspections', t.refresh, rawRefresh.length],
-    ['Save of a 60 × 20 report', t.report, rawReport.length],
+  for (const [name, f, replay] of [
+    ['Refresh of 1,000 inspections', t.refresh, rawRefresh],
+    ['Save of a 60 × 20 report', t.report, rawReport],
   ] as const) {
     console.log('');
-    console.log(`${name} (${statements} statements):`);
+    console.log(`${name} (${replay.length} statements):`);
     console.log(`  cache, info level     ${figure(f.info)}`);
     console.log(`  cache, verbose level  ${figure(f.verbose)}   verbose / info ${ratio(f.verbose, f.info)}`);
     console.log(`  raw, same statements  ${figure(f.raw)}   cache (info) / raw ${ratio(f.info, f.raw)}`);
+    console.log(`    of which its COMMIT ${figure(replay.commits)}`);
+    const rawWithoutCommit = f.raw.map((took, i) => took - replay.commits[i]!);
+    console.log(
+      `  both without their COMMITs: cache (info) ${figure(f.infoWithoutCommit)}, raw ${figure(rawWithoutCommit)}` +
+        `   cache / raw ${ratio(f.infoWithoutCommit, rawWithoutCommit)}`,
+    );
+    console.log(
+      `  the same statements through the app's SQLite layer ${figure(f.layer)}   layer / raw ${ratio(f.layer, f.raw)}`,
+    );
+    console.log(`  building the rows written (toDbMap) ${figure(f.rows)}`);
+    console.log(
+      `  cache (info) / (raw + rows built) ${(median(f.info) / (median(f.raw) + median(f.rows))).toFixed(2)}×`,
+    );
     console.log(
       `  raw, one upsert a row ${figure(f.upsert)}   cache (info) / upserts ${ratio(f.info, f.upsert)}`,
     );

@@ -3,7 +3,10 @@
 // orientation (the baseline) and sharp turning the picture upright and back, interleaved round by
 // round (BENCH_RUNS=11); the Node path (jpeg-js) in the first 3 rounds. Prints the median with min and
 // max, peak memory in decoded copies of the picture, each output's size and its fidelity outside the
-// stamp (PSNR against a plain quality-100 re-encode of the input). Nothing is asserted.
+// stamp (PSNR against a plain quality-100 re-encode of the input). Also, interleaved, what Chromium's own
+// canvas path costs without any stamp (decode, draw into a canvas, encode at quality 1.0, read the
+// bytes), step by step, and its peak memory: the floor of any stamp drawn through a canvas. Nothing is
+// asserted.
 // Run: npx tsx bench/stamp_bench.ts   (STAMP_BENCH_DIST=<dir> reuses a `vite build --mode test`)
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -23,7 +26,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import sharp from 'sharp';
 import type { StampTestApi } from '../e2e/pages/stamp.ts';
-import { findExifSegment, withExifSegment } from '../src/platform/image_codec/exif.ts';
+import { findExifSegment, withExifSegment, withoutExif } from '../src/platform/image_codec/exif.ts';
 import { NodeImageCodec } from '../src/platform/image_codec/node.ts';
 import { drawText, layoutText, type RgbaImage } from '../src/services/stamp/bitmap_font.ts';
 import {
@@ -248,11 +251,16 @@ const contentTypes: Record<string, string> = {
   '.png': 'image/png',
 };
 
-function serve(dist: string, inputFile: string): Promise<{ server: Server; origin: string }> {
+function serve(
+  dist: string,
+  inputFile: string,
+  plainFile: string,
+): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    const file = path === '/bench/input.jpg' ? inputFile : resolve(dist, `.${path}`);
-    const inside = file === inputFile || file.startsWith(dist + sep);
+    const given: Record<string, string> = { '/bench/input.jpg': inputFile, '/bench/plain.jpg': plainFile };
+    const file = given[path] ?? resolve(dist, `.${path}`);
+    const inside = given[path] !== undefined || file.startsWith(dist + sep);
     if (!inside || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end();
       return;
@@ -311,19 +319,43 @@ async function openStampPage(browser: Browser, origin: string) {
     page.evaluate(() => (window as unknown as { stampTest: StampTestApi }).stampTest.benchOutput());
   const warm = () =>
     page.evaluate(() => (window as unknown as { stampTest: StampTestApi }).stampTest.stampGenerated(1, '1'));
-  return { renderers, bench, output, warm };
+  // Chromium's canvas path alone on the picture without its Exif segment (which would turn it)
+  const bare = () =>
+    page.evaluate(async () => {
+      const bytes = await (await fetch('/bench/plain.jpg')).arrayBuffer();
+      const t0 = performance.now();
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }), {
+        imageOrientation: 'none',
+      });
+      const t1 = performance.now();
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      canvas.getContext('2d', { alpha: false })!.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      const t2 = performance.now();
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+      const t3 = performance.now();
+      canvas.width = 0;
+      canvas.height = 0;
+      await blob.arrayBuffer();
+      const t4 = performance.now();
+      return { decode: t1 - t0, draw: t2 - t1, encode: t3 - t2, bytes: t4 - t3, total: t4 - t0 };
+    });
+  return { renderers, bench, output, warm, bare };
 }
 
-/** One stamp in a fresh browser whose worker has started on a small picture: the renderers' RSS. */
-async function chromiumMemory(origin: string) {
+/**
+ * One stamp (or, with `bare`, Chromium's canvas path alone) in a fresh browser whose worker has
+ * started on a small picture: the renderers' RSS.
+ */
+async function chromiumMemory(origin: string, bare = false) {
   const browser = await launch();
   try {
-    const { renderers, bench, warm } = await openStampPage(browser, origin);
-    await warm();
+    const page = await openStampPage(browser, origin);
+    await page.warm();
     await new Promise((done) => setTimeout(done, 500));
-    const baseline = renderers.reduce((sum, pid) => sum + (rssOf(pid) ?? 0), 0);
-    const sampler = sampleRss(() => renderers);
-    await bench(1);
+    const baseline = page.renderers.reduce((sum, pid) => sum + (rssOf(pid) ?? 0), 0);
+    const sampler = sampleRss(() => page.renderers);
+    await (bare ? page.bare() : page.bench(1));
     return { baseline, peak: sampler.stop(), version: browser.version() };
   } finally {
     await browser.close();
@@ -381,14 +413,17 @@ async function main(): Promise<void> {
     const input = await makeInput();
     const inputFile = join(work, 'input.jpg');
     writeFileSync(inputFile, input);
+    const plainFile = join(work, 'plain.jpg');
+    writeFileSync(plainFile, withoutExif(input));
     const meta = await sharp(input).metadata();
     const decodedCopy = width * height * 4;
     const copies = (bytes: number): string => `${(bytes / decodedCopy).toFixed(1)} decoded copies`;
 
     const dist = testBuild(work);
-    const { server, origin } = await serve(resolve(dist), inputFile);
+    const { server, origin } = await serve(resolve(dist), inputFile, plainFile);
     try {
       const memory = await chromiumMemory(origin);
+      const bareMemory = await chromiumMemory(origin, true);
       const browser = await launch();
       try {
         const page = await openStampPage(browser, origin);
@@ -404,7 +439,14 @@ async function main(): Promise<void> {
         const node = startChild(work, 'node', inputFile, chroma);
         await onePass.run();
         await literal.run();
+        const bare = {
+          decode: [] as number[],
+          draw: [] as number[],
+          encode: [] as number[],
+          bytes: [] as number[],
+        };
         const t = {
+          bare: [] as number[],
           chromium: [] as number[],
           onePass: [] as number[],
           literal: [] as number[],
@@ -412,6 +454,9 @@ async function main(): Promise<void> {
         };
         for (let round = 0; round < runs; round++) {
           t.chromium.push(...(await page.bench(1)).times);
+          const steps = await page.bare();
+          t.bare.push(steps.total);
+          for (const step of ['decode', 'draw', 'encode', 'bytes'] as const) bare[step].push(steps[step]);
           t.onePass.push(await onePass.run());
           t.literal.push(await literal.run());
           if (round < 3) t.node.push(await node.run());
@@ -457,6 +502,19 @@ async function main(): Promise<void> {
           `renderer RSS +${mb(memory.peak - memory.baseline)} over one stamp in a fresh browser ` +
             `(${copies(memory.peak - memory.baseline)}); Exif segment unchanged: ${exifKept}; ` +
             `${check.count} orange px at upright x ${check.minX}..${check.maxX}, y ${check.minY}..${check.maxY}`,
+        );
+        console.log('');
+        console.log(
+          "Chromium's canvas path alone, in the page (decode, draw, encode at 1.0, read the bytes; no stamp):",
+        );
+        console.log(
+          `  ${spread(t.bare)}; ratio to sharp one pass ${(median(t.bare) / base).toFixed(2)}×; ` +
+            `decode + encode alone ${((median(bare.decode) + median(bare.encode)) / base).toFixed(2)}×`,
+        );
+        console.log(
+          `  steps (medians): decode ${ms(median(bare.decode))}, draw into the canvas ${ms(median(bare.draw))}, ` +
+            `encode ${ms(median(bare.encode))}, read the bytes ${ms(median(bare.bytes))}; renderer RSS ` +
+            `+${mb(bareMemory.peak - bareMemory.baseline)} in a fresh browser (${copies(bareMemory.peak - bareMemory.baseline)})`,
         );
         const childMemory = (e: ChildEnd & { sampledPeak: number }) =>
           `peak RSS ${mb(e.maxRss)} (sampled from outside ${mb(e.sampledPeak)}), +${mb(e.maxRss - e.startRss)} over the child's start (${copies(e.maxRss - e.startRss)})`;

@@ -67,15 +67,7 @@ test('once the photo has uploaded and its file is gone, the thumbnail shows it f
   await expect(page.getByRole('button', { name: 'Show thumbnail' })).toBeVisible();
   await expect.poll(() => storedUploads(request, demo)).toHaveLength(1);
   // The app has handled the upload's end: nothing is left to send, and the picture's file is deleted.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (
-          window as unknown as { tallyoTest: { unsyncedCount(): Promise<number> } }
-        ).tallyoTest.unsyncedCount(),
-      ),
-    )
-    .toBe(0);
+  await expect.poll(() => hook(page, 'unsyncedCount')).toBe(0);
   await page.getByRole('button', { name: 'Show thumbnail' }).click();
   const thumbnail = page.getByRole('img', { name: 'Last picture' });
   await expect(thumbnail).toBeVisible();

@@ -178,11 +178,7 @@ test('with 3 items unsent, the drawer warns and "Sign out" asks first; cancellin
     count: 50,
   });
   await callHook(page, 'changeAreaNotes', tasks.scheduled, 3);
-  expect(
-    await page.evaluate(() =>
-      (window as unknown as { tallyoTest: { unsyncedCount(): Promise<number> } }).tallyoTest.unsyncedCount(),
-    ),
-  ).toBe(3);
+  expect(await callHook(page, 'unsyncedCount')).toBe(3);
   // Clearing the cache from the settings page names the count too.
   await (await openDrawer(page)).getByText('Settings').click();
   await page.getByRole('button', { name: 'Support' }).click();

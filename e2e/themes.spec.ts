@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { back, openArea, openReport, openTab, startSignedIn } from './helpers/journey';
+import { signInAsDemo } from './helpers/sign_in';
 
 /** The app bar of the page on top that shows the title: its title's font and the header's shadow. */
 async function appBar(
@@ -119,4 +120,22 @@ test('in the dark theme a field label is grey and a focused field is outlined in
   // Its width, 1.5, is drawn as whole pixels by Chromium.
   await expect.poll(async () => (await fieldOutline(password)).color).toBe('rgb(243, 245, 246)');
   await page.screenshot({ path: test.info().outputPath('dark-focused.png') });
+});
+
+test("the intro video's buttons take the theme's colour and follow a change of brightness", async ({
+  page,
+  open,
+}) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await open('/');
+  await signInAsDemo(page, { keepIntroVideo: true });
+  const background = (name: string): Promise<string> =>
+    page
+      .getByRole('button', { name })
+      // The button is the native one inside the Ionic button's shadow root.
+      .evaluate((b) => getComputedStyle(b).backgroundColor);
+  expect(await background('Watch video')).toBe('rgb(246, 147, 33)');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => background('Watch video')).toBe('rgb(255, 162, 56)');
+  await expect.poll(() => background('Skip video')).toBe('rgb(255, 162, 56)');
 });

@@ -4,6 +4,7 @@ import jpeg from 'jpeg-js';
 import { chromiumArgs, findChromium } from '../../tools/find_chromium.ts';
 import { expect, type Demo, type Received } from '../fixtures';
 import { demoAccount } from './sign_in';
+import { testHookCaller } from './test_hooks';
 
 /** A still picture (blue checks, nothing orange) that Chromium's fake camera shows. */
 const fakePicture = resolve(import.meta.dirname, '../assets/fake_camera.mjpeg');
@@ -28,24 +29,11 @@ export const captureTime = new Date(2021, 2, 2, 9, 5, 3);
 type TestHooks = {
   signIn(email: string, password: string): Promise<boolean>;
   setUploadWiFiOnly(on: boolean): Promise<boolean>;
+  unsyncedCount(): Promise<number | null>;
 };
 
-/** Runs one of the test page's hooks. */
-export async function hook<K extends keyof TestHooks>(
-  page: Page,
-  name: K,
-  ...args: Parameters<TestHooks[K]>
-): Promise<void> {
-  await page.waitForFunction(() => 'tallyoTest' in window);
-  await page.evaluate(
-    ([n, a]) => {
-      const hooks = (window as unknown as { tallyoTest: Record<string, (...x: unknown[]) => unknown> })
-        .tallyoTest;
-      return hooks[n as string]!(...(a as unknown[])) as Promise<unknown>;
-    },
-    [name, args] as const,
-  );
-}
+/** Runs one of the test page's hooks; answers its value. */
+export const hook = testHookCaller<TestHooks>();
 
 /** Opens the test page at the fixed capture time and signs in with the demo account. */
 export async function signedIn(open: (path: string) => Promise<Page>, page: Page): Promise<void> {

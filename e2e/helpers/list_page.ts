@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { expect, type Demo } from '../fixtures';
+import { testHookCaller } from './test_hooks';
 
 export const listPage = '/e2e/pages/inspections.html';
 export const demoEmail = 'jordan.avery@example.com';
@@ -39,22 +40,8 @@ export type TestHooks = {
   breakCache(): Promise<void>;
 };
 
-/** Calls one of the test page's hooks once the page has started. */
-export async function callHook<K extends keyof TestHooks>(
-  page: Page,
-  name: K,
-  ...args: Parameters<TestHooks[K]>
-): Promise<void> {
-  await page.waitForFunction(() => 'tallyoTest' in window);
-  await page.evaluate(
-    async ([hook, list]) => {
-      const hooks = (window as unknown as { tallyoTest: Record<string, (...a: unknown[]) => unknown> })
-        .tallyoTest;
-      await hooks[hook as string]!(...(list as unknown[]));
-    },
-    [name, args] as const,
-  );
-}
+/** Calls one of the test page's hooks once the page has started; answers its value. */
+export const callHook = testHookCaller<TestHooks>();
 
 /** Opens the test page at a fixed time and signs in through the authentication holder. */
 export async function openSignedIn(

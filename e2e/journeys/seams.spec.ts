@@ -51,10 +51,16 @@ async function pullToRefresh(page: Page, list: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** Two taps in quick succession, both on the element (the second before its page has gone). */
+/**
+ * Two taps in quick succession, both on the element: dispatched in the page one after the other, so
+ * that the second lands before its page has gone however busy the machine is.
+ */
 async function doubleTap(target: Locator): Promise<void> {
-  await target.dispatchEvent('click');
-  await target.dispatchEvent('click');
+  await target.evaluate((element) => {
+    for (let tap = 0; tap < 2; tap++) {
+      element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
+    }
+  });
 }
 
 test.describe('edits inside the 5-second window', () => {

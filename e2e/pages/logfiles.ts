@@ -1,6 +1,5 @@
 // Runs the log files on the browser's file system for the browser tests.
-import { logFilesService } from '../../src/mixins/log_files';
-import { logger } from '../../src/mixins/logger';
+import { logFilesService, logger } from '../../src/mixins/logger';
 import { Files } from '../../src/platform/files';
 import { installPlatform } from '../../src/platform/install';
 

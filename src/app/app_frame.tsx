@@ -9,7 +9,8 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import { createContext, lazy, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { DialogHost, getProgressIndicator } from '../mixins/widget_dialog_mixin';
+import { getProgressIndicator } from '../mixins/widget_dialog_mixin';
+import { DialogHost } from '../screens/common/lazy_dialog_host';
 import { themeStyleSheet, useBrightness } from '../screens/common/elements/dvl_themes';
 import { NotFoundScreenWidget } from '../screens/common/not_found_screen_widget';
 import './app_frame.css';
@@ -71,10 +72,12 @@ function RoutedScreen({ name, entry }: { name: string; entry: RouteEntry }) {
   }));
   if (entry.requiresArguments && settings.args === undefined)
     return <NotFoundScreenWidget routeName={name} />;
+  // Both are kept per route name: every render of the page gets the same component.
   const Loaded = loadedScreen(name);
   if (Loaded)
     return (
       <RouteSettingsContext.Provider value={settings}>
+        {/* eslint-disable-next-line react-hooks/static-components -- one component per route name */}
         <Loaded />
       </RouteSettingsContext.Provider>
     );
@@ -82,6 +85,7 @@ function RoutedScreen({ name, entry }: { name: string; entry: RouteEntry }) {
   return (
     <RouteSettingsContext.Provider value={settings}>
       <Suspense fallback={<Loading />}>
+        {/* eslint-disable-next-line react-hooks/static-components -- one component per route name */}
         <Screen />
       </Suspense>
     </RouteSettingsContext.Provider>

@@ -171,21 +171,33 @@ function navigatorOver(router: () => UseIonRouterResult | undefined, from?: stri
 
 let currentRouter: UseIonRouterResult | undefined;
 
+/**
+ * Points the module-level navigator at the router being rendered. It is done while rendering, so that
+ * code outside the views sees the router before any effect has run.
+ */
+function followRouter(
+  router: UseIonRouterResult | undefined,
+  at?: { basename: string; address: string },
+): void {
+  currentRouter = router;
+  if (at === undefined) return;
+  routerBase = at.basename;
+  currentAddress = at.address;
+}
+
 /** The navigator for code outside the views (dialog actions, the banner); valid once the frame is mounted. */
 export const navigator: Navigator = navigatorOver(() => currentRouter);
 
 /** Keeps the module-level navigator on the frame's router; rendered inside the router. */
 export function NavigatorBinding({ basename = '' }: { basename?: string }): null {
-  routerBase = basename;
   const router = useIonRouter();
-  currentRouter = router;
   const { pathname } = useLocation();
-  currentAddress = pathname;
+  followRouter(router, { basename, address: pathname });
   // The router has moved: every push under way has landed.
   useEffect(() => pushing.clear(), [pathname]);
   useEffect(
     () => () => {
-      if (currentRouter === router) currentRouter = undefined;
+      if (currentRouter === router) followRouter(undefined);
     },
     [router],
   );
@@ -195,7 +207,7 @@ export function NavigatorBinding({ basename = '' }: { basename?: string }): null
 /** The navigator of a view: its pushes come from the view's page. */
 export function useNavigator(): Navigator {
   const router = useIonRouter();
-  currentRouter = router;
+  followRouter(router);
   const from = useContext(RouteSettingsContext)?.address;
   return navigatorOver(() => router, from);
 }

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync, utimesSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryConsole } from '../platform/console';
-import { Device, OtherDevice, type AndroidDeviceInfo } from '../platform/device';
+import { MemoryConsole } from '../platform/console/node';
+import { Device, type AndroidDeviceInfo } from '../platform/device';
+import { OtherDevice } from '../platform/device/node';
 import { makeNodeFiles } from '../test/node_platform';
 import { describeDevice } from './device_description';
 import { byteLength, DvlLogOutput } from './log_files';

@@ -1,9 +1,8 @@
-import { DebugConsole, type DebugConsolePlugin } from '../platform/console';
-import { Files, type FilesPlugin } from '../platform/files';
+import type { DebugConsolePlugin } from '../platform/console';
+import type { FilesPlugin } from '../platform/files';
 import { DateUtils } from './date_utils';
-import { describeDevice } from './device_description';
+import { clearLogsControlMessage, Level, type LogOutput } from './log_event';
 import { join } from './paths';
-import { clearLogsControlMessage, Level, logger, type LogOutput } from './logger';
 
 /** The text's length in UTF-8, counted without encoding it (a lone surrogate counts as U+FFFD). */
 export function byteLength(text: string): number {
@@ -32,7 +31,7 @@ type FileOp =
 export interface LogOutputDeps {
   files: () => FilesPlugin;
   console: () => DebugConsolePlugin;
-  /** Logs the device description once the files are ready. */
+  /** Logs the device description once the files are ready; it reports its own failure. */
   describeDevice?: () => Promise<void>;
 }
 
@@ -108,10 +107,7 @@ export class DvlLogOutput implements LogOutput {
     this.currentLength = size + byteLength(start);
     this.currentFile = current;
     this.flushPending();
-    if (this.deps.describeDevice)
-      this.deps
-        .describeDevice()
-        .catch((e: unknown) => logger.warning('DvlLogFiles could not describe the device.', e));
+    void this.deps.describeDevice?.();
   }
 
   output(level: Level, lines: string[]): void {
@@ -248,13 +244,3 @@ export class DvlLogOutput implements LogOutput {
     this.draining = undefined;
   }
 }
-
-/** The output of the global logger. */
-export const logFilesService: DvlLogOutput = new DvlLogOutput({
-  files: () => Files.get(),
-  console: () => DebugConsole.get(),
-  describeDevice: async () => {
-    const description = await describeDevice();
-    if (description !== null) logger.info(description);
-  },
-});

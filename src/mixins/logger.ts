@@ -1,17 +1,12 @@
+import { DebugConsole } from '../platform/console';
+import { Files } from '../platform/files';
 import { localDateTimeText } from './date_utils';
+import { describeDevice } from './device_description';
 import { DvlException, errorText, stackFrames } from './exceptions';
-import { logFilesService, type DvlLogOutput } from './log_files';
+import { clearLogsControlMessage, Level, type LogEvent, type LogOutput } from './log_event';
+import { DvlLogOutput } from './log_files';
 
-/** Log levels, lowest first; `nothing` is a bound that no event may carry. */
-export enum Level {
-  verbose = 'verbose',
-  debug = 'debug',
-  info = 'info',
-  warning = 'warning',
-  error = 'error',
-  wtf = 'wtf',
-  nothing = 'nothing',
-}
+export { clearLogsControlMessage, Level, type LogEvent, type LogOutput } from './log_event';
 
 const levelRank: Record<Level, number> = {
   [Level.verbose]: 0,
@@ -25,24 +20,6 @@ const levelRank: Record<Level, number> = {
 
 /** True only in development (debug) builds. */
 export const isDebug: boolean = import.meta.env?.DEV === true;
-
-/** The message that makes the output clear the log files. */
-export const clearLogsControlMessage = 'kolindo:clear';
-
-export interface LogEvent {
-  level: Level;
-  message: string;
-  error?: unknown;
-  stackTrace?: string;
-  time: Date;
-}
-
-export interface LogOutput {
-  /** Starts preparing the output; later calls answer the same preparation. */
-  init(): Promise<void>;
-  output(level: Level, lines: string[]): void;
-  close(): void;
-}
 
 /** Passes an event when its level ranks at or above the global log level. */
 export class DvlLogFilter {
@@ -177,6 +154,19 @@ export class Logger {
     if (this.started) this.outputRef().close();
   }
 }
+
+/** The output of the global logger: the two log files, echoed to the debug console. */
+export const logFilesService: DvlLogOutput = new DvlLogOutput({
+  files: () => Files.get(),
+  console: () => DebugConsole.get(),
+  describeDevice: () =>
+    describeDevice().then(
+      (description) => {
+        if (description !== null) logger.info(description);
+      },
+      (e: unknown) => logger.warning('DvlLogFiles could not describe the device.', e),
+    ),
+});
 
 /** The global logger; its output is the log files. */
 export const logger: Logger = new Logger(

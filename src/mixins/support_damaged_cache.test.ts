@@ -1,10 +1,10 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { EmailComposer, RecordingEmailComposer } from '../platform/email';
+import { EmailComposer } from '../platform/email';
+import { RecordingEmailComposer } from '../platform/email/node';
 import { Files } from '../platform/files';
 import { DvlDbService } from '../services/dvl_db_service';
-import { logFilesService } from './log_files';
-import { logger } from './logger';
+import { logFilesService, logger } from './logger';
 import { supportOptions, SupportServicesMixin } from './support_services_mixin';
 
 describe('support e-mail after a damaged cache file was replaced', () => {

@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deployment } from '../config/deployment';
-import { EmailComposer, RecordingEmailComposer } from '../platform/email';
+import { EmailComposer } from '../platform/email';
+import { RecordingEmailComposer } from '../platform/email/node';
 import { Files } from '../platform/files';
 import { DvlDbService } from '../services/dvl_db_service';
-import { logFilesService } from './log_files';
-import { logger } from './logger';
+import { logFilesService, logger } from './logger';
 import { supportOptions, SupportServicesMixin, type SupportEmailContext } from './support_services_mixin';
 
 let composer: RecordingEmailComposer;

@@ -6,8 +6,7 @@ import { DateUtils } from './date_utils';
 import { describeDevice } from './device_description';
 import type { MessageLevel } from './app_message';
 import { errorText } from './exceptions';
-import { logFilesService } from './log_files';
-import { isDebug, logger } from './logger';
+import { isDebug, logFilesService, logger } from './logger';
 import { basename, join } from './paths';
 
 /** What the support e-mail needs of the screen that sends it. */

@@ -1,12 +1,8 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { MessageLevel } from './app_message';
-import { logger } from './logger';
 import { isIos } from '../screens/common/platform_style';
-import {
-  ErrorDisplayLevel,
-  type ErrorDisplayCardProps,
-} from '../screens/common/widgets/error_display_card_widget';
+import { ErrorDisplayLevel, type ErrorDisplayCardProps } from '../screens/common/widgets/error_display_level';
 
 /** The message dialog's arguments: the card's, each optional (defaults below). */
 export type MessageDialogOptions = Partial<ErrorDisplayCardProps> & {
@@ -61,8 +57,8 @@ interface SnackBar extends SnackBarContent {
   gone: boolean;
 }
 
-/** The app-wide dialogs and snack bar; the host below draws them. */
-export class OverlayStore {
+/** The app-wide dialogs and snack bar; `DialogHost` (src/screens/common/lazy_dialog_host.tsx) draws them. */
+class OverlayStore {
   private nextId = 1;
   private listeners = new Set<() => void>();
   dialogs: DialogEntry[] = [];
@@ -205,37 +201,4 @@ export function showSnackBar(
 
 export function hideSnackBar(): void {
   overlays.hideSnackBar();
-}
-
-// The drawing of dialogs and the snack bar (Ionic's alert, modal and toast, the error card) is code the
-// first screen does not need: it arrives after the first frame, or at once when something waits to be
-// shown; a failed load is logged and tried again at the next change of the dialogs.
-let hostContent: ComponentType | undefined;
-
-/** The one host of the app's dialogs and snack bar; the frame mounts it once (dialogs opened before wait for it). */
-export function DialogHost() {
-  const dialogs = useSyncExternalStore(overlays.subscribe, () => overlays.dialogs);
-  const snackBar = useSyncExternalStore(overlays.subscribe, () => overlays.snackBar);
-  const [Content, setContent] = useState(() => hostContent);
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setDrawn(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  const wanted = drawn || dialogs.length > 0 || snackBar !== undefined;
-  useEffect(() => {
-    if (Content !== undefined || !wanted) return;
-    let mounted = true;
-    import('./dialog_host').then(
-      (module) => {
-        hostContent = module.default;
-        if (mounted) setContent(() => module.default);
-      },
-      (e: unknown) => logger.error('App could not load the dialogs.', e),
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [Content, wanted, dialogs, snackBar]);
-  return Content === undefined ? null : <Content />;
 }

@@ -1,20 +1,16 @@
 import { distinctUntilChanged, type Subscription } from 'rxjs';
-import { deployment } from '../config/deployment';
+import { isStaffEmail } from '../config/staff';
 import { DateUtils } from '../mixins/date_utils';
 import { DvlException, OfflineException, UnsentWorkException } from '../mixins/exceptions';
 import { logger } from '../mixins/logger';
 import { StringExt } from '../mixins/string_functions';
 import { Jwt, type Session } from '../models/session';
-import { Preferences } from '../platform/preferences';
 import { ConnectivityService, OnlineState, type ConnectionKind } from '../services/connectivity_service';
 import { DvlApiService } from '../services/dvl_api_service';
 import { DvlDbService } from '../services/dvl_db_service';
 import { DvlRepository } from '../services/dvl_repository';
 import { SharedPreferencesService } from '../services/shared_preferences_service';
 import { ChangeNotifier } from './change_notifier';
-
-/** The account whose inspections and unsent work the cache holds: the address it signs in with. */
-const cacheOwnerKey = 'cacheOwner';
 
 const expiryText = (jwt: Jwt): string => DateUtils.format(jwt.expiry, "EEE dd MMM yyyy 'at' hh:mm:ss");
 
@@ -45,11 +41,7 @@ export class AuthenticationProvider extends ChangeNotifier {
 
   /** Whether an e-mail address belongs to the maker's staff (domain suffix or handle; case ignored). */
   static isDvlEmail(email: string | null | undefined): boolean {
-    if (email === null || email === undefined || email === '') return false;
-    const address = email.toLowerCase();
-    const domain = deployment.staffEmailDomain.toLowerCase();
-    const handle = deployment.staffHandle.toLowerCase();
-    return (domain !== '' && address.endsWith('@' + domain)) || (handle !== '' && address.includes(handle));
+    return isStaffEmail(email);
   }
 
   get isAuthorized(): boolean {
@@ -208,7 +200,7 @@ export class AuthenticationProvider extends ChangeNotifier {
       throw new DvlException('Signed in, but the server sent no session the app can keep. Please try again.');
     }
     const owner = (session.userName ?? session.userId ?? '').toLowerCase();
-    const previous = (await Preferences.get().getString(cacheOwnerKey)) ?? '';
+    const previous = await SharedPreferencesService.instance.getCacheOwner();
     const anotherAccount = previous !== '' && previous !== owner;
     if (anotherAccount && !confirmDiscardUnsent) await this.refuseOverUnsentWork(previous);
     const preferences = SharedPreferencesService.instance;
@@ -230,7 +222,6 @@ export class AuthenticationProvider extends ChangeNotifier {
 
   /** The cache belongs to one account: another account's sign-in empties it before anything is shown or sent. */
   private async claimCache(owner: string, anotherAccount: boolean): Promise<void> {
-    const store = Preferences.get();
     if (anotherAccount) {
       logger.info(
         'AuthenticationProvider another account signed in: clearing the cache of the previous one.',
@@ -238,7 +229,7 @@ export class AuthenticationProvider extends ChangeNotifier {
       this.forgetTokens();
       await new DvlRepository().clearCache();
     }
-    await store.setString(cacheOwnerKey, owner);
+    await SharedPreferencesService.instance.setCacheOwner(owner);
   }
 
   /** Fails when the cache holds unsent work (or cannot tell); the previous account's cache stays as it is. */

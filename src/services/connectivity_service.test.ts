@@ -67,7 +67,9 @@ describe('ConnectivityService', () => {
   it('takes a snapshot of the state, the setting and the current connection', async () => {
     network.set('mobile');
     await SharedPreferencesService.instance.setUploadWiFiOnly(true);
-    const before = await ConnectivityService.instance.getConnectivityState();
+    const before = await ConnectivityService.instance.getConnectivityState(
+      await SharedPreferencesService.instance.isUploadWiFiOnly(),
+    );
     expect(before).toMatchObject({
       onlineState: OnlineState.noNetwork,
       uploadWiFiOnly: true,

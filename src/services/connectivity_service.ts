@@ -10,7 +10,6 @@ import { distinctUntilChanged } from 'rxjs/operators';
 import { logger } from '../mixins/logger';
 import { enumValues } from '../mixins/string_functions';
 import { Network, type ConnectionKind } from '../platform/network';
-import { SharedPreferencesService } from './shared_preferences_service';
 
 export type { ConnectionKind } from '../platform/network';
 
@@ -97,9 +96,9 @@ export class ConnectivityService {
     return kind;
   }
 
-  async getConnectivityState(): Promise<ConnectivityState> {
+  /** The state now, with the Wi-Fi-only setting as given. */
+  async getConnectivityState(uploadWiFiOnly: boolean): Promise<ConnectivityState> {
     const kind = await this.getNetworkStatus();
-    const wifiOnly = await SharedPreferencesService.instance.isUploadWiFiOnly();
-    return new ConnectivityState(this.onlineState, wifiOnly, kind);
+    return new ConnectivityState(this.onlineState, uploadWiFiOnly, kind);
   }
 }

@@ -10,13 +10,12 @@ import { PortalSession } from '../models/portal_session';
 import { Session } from '../models/session';
 import { httpGetJson, httpPostJson, logHeaders, responseStatusOf, type ApiResult } from './request_core';
 import { ImageSize, isValidNickname, Server, ServerType, ServerTypeValues } from './server';
+import { cookieToSendBack } from './set_cookie';
 import { SharedPreferencesService } from './shared_preferences_service';
 
 export type { ApiResult } from './request_core';
 
 const guidShape = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
-// Attributes of a "set-cookie" header, never cookies to send back.
-const cookieAttributes = new Set(['path', 'expires', 'domain', 'max-age', 'samesite', 'priority']);
 
 /** The API client of the portal services and the manager API. */
 export class DvlApiService {
@@ -159,20 +158,7 @@ export class DvlApiService {
 
   /** The cookie to send back, from the "set-cookie" header of the sign-in answer. */
   static _getHeaderSetCookie(header: string | undefined): string {
-    const cookies = new Map<string, string>();
-    if (header === undefined) return '';
-    for (const part of header.split(',')) {
-      for (const piece of part.split(';')) {
-        if (piece === '') continue;
-        const eq = piece.indexOf('=');
-        if (eq < 0) continue;
-        const name = piece.substring(0, eq).trim();
-        const value = piece.substring(eq + 1);
-        if (name === '' || cookieAttributes.has(name.toLowerCase())) continue;
-        cookies.set(name, value);
-      }
-    }
-    return [...cookies].map(([name, value]) => `${name}=${value}`).join(';');
+    return cookieToSendBack(header);
   }
 
   /** Whether a save answer confirms the saved areas: an "Ids" array with one entry per area. */
@@ -446,3 +432,6 @@ export class DvlApiService {
     }
   }
 }
+
+// The preferences store refills its identifier pool through this client.
+SharedPreferencesService.identifierSource = () => DvlApiService.instance.getGuidList();

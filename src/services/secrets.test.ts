@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { logFilesService } from '../mixins/log_files';
-import { Logger, logger, Level } from '../mixins/logger';
+import { Logger, logFilesService, logger, Level } from '../mixins/logger';
 import { contactGuid, fixtureInspections, fixtureReport, scheduledTaskGuid } from '../test/fixtures';
 import { startTestDemo, type TestDemo } from '../test/demo';
 import { DvlApiService } from './dvl_api_service';

@@ -1,3 +1,4 @@
+import { isStaffEmail } from '../config/staff';
 import {
   currentStack,
   DvlException,
@@ -10,8 +11,6 @@ import { enumValues, StringExt } from '../mixins/string_functions';
 import { Session } from '../models/session';
 import { Preferences, type PreferencesPlugin } from '../platform/preferences';
 import { SecureStorage } from '../platform/secure_storage';
-import { AuthenticationProvider } from '../providers/authentication_provider';
-import { DvlApiService } from './dvl_api_service';
 
 /** The preference keys: each key is the member name. */
 export enum SharedPreferencesName {
@@ -28,16 +27,26 @@ export const SharedPreferencesNameValues = enumValues('SharedPreferencesName', S
 
 const key = (name: SharedPreferencesName): string => StringExt.enumToStringValue(name);
 
+/** The account whose inspections and unsent work the cache holds: the address it signs in with. */
+const cacheOwnerKey = 'cacheOwner';
+
 /** Below this many identifiers the pool is refilled. */
 const guidLowWater = 250;
 
-/** The app's persistent values; the session lives in the secure storage only. */
+/** Where the identifier pool's batches come from (the API client's identifier operation). */
+export type IdentifierSource = () => Promise<string[]>;
+
 /** A refill started without waiting; the pool is refilled again when it is next read low. */
 const refillFailed = (e: unknown): void =>
   logger.error('SharedPreferencesService error refilling the identifier pool in the background.', e);
 
+/** The app's persistent values; the session lives in the secure storage only. */
 export class SharedPreferencesService {
   private static _instance: SharedPreferencesService | undefined;
+
+  /** The source of refills; the API client sets it when it is loaded. */
+  static identifierSource: IdentifierSource = () =>
+    Promise.reject(new DvlException('No source of identifiers is set.'));
 
   /** The identifier pool, absent until first loaded. */
   private guids: string[] | undefined;
@@ -145,6 +154,17 @@ export class SharedPreferencesService {
     return SecureStorage.get().remove(key(SharedPreferencesName.userSession));
   }
 
+  // --- the cache's account ---
+
+  /** The account the cache belongs to; empty when none has signed in yet. */
+  async getCacheOwner(): Promise<string> {
+    return (await this.store.getString(cacheOwnerKey)) ?? '';
+  }
+
+  setCacheOwner(owner: string): Promise<boolean> {
+    return this.store.setString(cacheOwnerKey, owner);
+  }
+
   // --- settings and flags ---
 
   isUploadWiFiOnly(): Promise<boolean> {
@@ -167,7 +187,7 @@ export class SharedPreferencesService {
   }: { verboseLogging?: boolean; basedOnEmail?: string } = {}): Promise<boolean> {
     let value: boolean;
     if (verboseLogging !== undefined) value = verboseLogging;
-    else if (basedOnEmail !== undefined && AuthenticationProvider.isDvlEmail(basedOnEmail)) value = true;
+    else if (basedOnEmail !== undefined && isStaffEmail(basedOnEmail)) value = true;
     else value = await this.isVerboseLogging();
     logger.setVerboseLogging(value);
     return this._setBoolPreference(SharedPreferencesName.verboseLogging, value);
@@ -297,7 +317,7 @@ export class SharedPreferencesService {
   async _increaseGuidList(): Promise<void> {
     const generation = this.guidGeneration;
     try {
-      const batch = await DvlApiService.instance.getGuidList();
+      const batch = await SharedPreferencesService.identifierSource();
       if (generation !== this.guidGeneration) {
         logger.info('SharedPreferencesService dropped guids requested before the server changed.');
         return;

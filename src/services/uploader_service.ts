@@ -9,8 +9,6 @@ import { UploadState, UploadTask } from '../models/upload_task';
 import { Files } from '../platform/files';
 import {
   BackgroundUploader,
-  isAcceptedUploadStatus,
-  UploadJobStatus,
   type BackgroundUploaderPlugin,
   type UploadFailure,
   type UploadResult,
@@ -24,19 +22,10 @@ import { PictureOnPlatform, pictureOnPlatform } from './picture_check';
 import { SharedPreferencesService } from './shared_preferences_service';
 import { UncertainAreas } from './uncertain_areas';
 import { liveRow, removeOrphanPicture, StampQueue, stampingSuffix } from './stamp_queue';
-import { parseUploadTag } from './upload_tag';
-
-const statusDescriptions: Record<number, string> = {
-  [UploadJobStatus.enqueued]: 'Enqueued',
-  [UploadJobStatus.running]: 'Running',
-  [UploadJobStatus.completed]: 'Completed',
-  [UploadJobStatus.failed]: 'Failed',
-  [UploadJobStatus.cancelled]: 'Cancelled',
-};
-const describeStatus = (status: number): string => statusDescriptions[status] ?? 'Undefined';
+import { onUploadFailed, onUploadResult, uploadTaskOfTag, type UploadLedger } from './upload_results';
 
 /** Brings local work to the server: unsent areas first, then photos stamped and handed to the background upload service. */
-export class UploaderService {
+export class UploaderService implements UploadLedger {
   private static _instance: UploaderService | undefined;
 
   readonly uploader: BackgroundUploaderPlugin;
@@ -195,7 +184,7 @@ export class UploaderService {
   }
 
   /** Drops the task of a photo that has no live row any more, and publishes the list. */
-  private forget(task: UploadTask): void {
+  forget(task: UploadTask): void {
     const guid = String(task.photo.idGuid);
     if (this.tasks.get(guid) === task) this.tasks.delete(guid);
     if (this.checks.get(guid) === task) this.checks.delete(guid);
@@ -238,7 +227,8 @@ export class UploaderService {
     await this._syncAreaImages(connection, uploadWiFiOnly, didSyncAreas);
   }
 
-  private startCheck(): void {
+  /** Starts a check of the pictures answered as uploaded, without waiting for it. */
+  startCheck(): void {
     this.track(
       ConnectivityService.instance
         .getNetworkStatus()
@@ -582,111 +572,15 @@ export class UploaderService {
     }
   }
 
-  async _getUploadTask({ fromTag }: { fromTag: string }): Promise<UploadTask | undefined> {
-    const parts = parseUploadTag(fromTag);
-    if (parts === undefined) return undefined;
-    const { customerGuid, inspectionGuid, contactGuid, referenceGuid, photoGuid } = parts;
-    const known = this.tasks.get(photoGuid) ?? this.checks.get(photoGuid);
-    if (known !== undefined) return known;
-    logger.error(
-      `UploaderService did not have task registered for tag ${fromTag} will check for image in table.`,
-    );
-    const db = await DvlDbService.instance;
-    const photo = await db.getPhoto(photoGuid, referenceGuid);
-    if (photo === undefined || photo.isDeleted) return undefined;
-    const task = new UploadTask(UploadState.inProgress, customerGuid, inspectionGuid, contactGuid, photo);
-    this.tasks.set(photoGuid, task);
-    return task;
+  _getUploadTask({ fromTag }: { fromTag: string }): Promise<UploadTask | undefined> {
+    return uploadTaskOfTag(this, fromTag);
   }
 
-  async _onUploadResult(result: UploadResult): Promise<void> {
-    logger.info(
-      `UploaderService task response for ${result.taskId} status=${describeStatus(result.status)} for ${result.tag}.`,
-    );
-    // Queued and running are progress; only a completed job with a 2xx answer counts as uploaded.
-    if (result.status === UploadJobStatus.enqueued || result.status === UploadJobStatus.running) return;
-    let uploaded = false;
-    await this.uploadLock.runExclusive(async () => {
-      const task = await this._getUploadTask({ fromTag: result.tag });
-      if (task === undefined) {
-        logger.error(
-          `UploaderService notified for unknown task! Cannot find task or image in database for tag ${result.tag}`,
-        );
-        return;
-      }
-      if (result.status !== UploadJobStatus.completed || !isAcceptedUploadStatus(result.httpStatus)) {
-        if (this.answeredAlready(task)) return;
-        task.state = UploadState.failed;
-        this.taskUpdated.next(task);
-        return;
-      }
-      // Not sent again, and its picture kept, until the platform shows that it has the picture.
-      const photo = task.photo;
-      const guid = String(photo.idGuid);
-      photo.uploadTaskId = '';
-      photo.stampText = '';
-      photo.needsUpload = false;
-      this.tasks.delete(guid);
-      // A photo deleted meanwhile keeps no row: the result writes only into a live one.
-      const db = await DvlDbService.instance;
-      if ((await liveRow(db, photo)) === undefined || !(await db.updatePhotoStatus(photo))) {
-        logger.info(`UploaderService uploaded photo ${photo.toString()} is no longer in the cache.`);
-        await removeOrphanPicture(photo);
-        task.state = UploadState.complete;
-        this.taskUpdated.next(task);
-        return;
-      }
-      logger.info(
-        `UploaderService photo upload answered ${result.httpStatus ?? 'without a status'}, keeping the local copy until the platform shows the picture. ${photo.toString()} - ${photo.localPath}`,
-      );
-      task.state = UploadState.inProgress;
-      this.checks.set(guid, task);
-      this.taskUpdated.next(task);
-      uploaded = true;
-    });
-    if (uploaded) this.startCheck();
+  _onUploadResult(result: UploadResult): Promise<void> {
+    return onUploadResult(this, result);
   }
 
-  /** The failed end of an earlier job of a photo answered as uploaded since: its check decides. */
-  private answeredAlready(task: UploadTask): boolean {
-    if (!awaitsCheck(task.photo)) return false;
-    const guid = String(task.photo.idGuid);
-    if (this.tasks.get(guid) === task) this.tasks.delete(guid);
-    logger.info(
-      `UploaderService ignoring the failed end of an earlier upload of ${task.photo.toString()}: it was answered as uploaded.`,
-    );
-    return true;
-  }
-
-  async _onUploadFailed(failure: UploadFailure): Promise<void> {
-    if (typeof failure?.tag !== 'string') {
-      logger.error('UploaderService error handling failed for unknown error type!', failure);
-      return;
-    }
-    await this.uploadLock.runExclusive(async () => {
-      const task = await this._getUploadTask({ fromTag: failure.tag });
-      if (task === undefined) {
-        logger.error(
-          `UploaderService notified of error for unknown task! Cannot find task or image in database for tag ${failure.tag}`,
-          new DvlException(failure.message),
-        );
-        return;
-      }
-      if (this.answeredAlready(task)) return;
-      logger.error(
-        `UploaderService failed upload for ${failure.taskId} - ${task.photo.toString()}.`,
-        new DvlException(`${failure.statusCode} ${failure.message}`),
-      );
-      task.photo.uploadTaskId = '';
-      task.state = UploadState.failed;
-      const db = await DvlDbService.instance;
-      if ((await liveRow(db, task.photo)) === undefined || !(await db.updatePhotoStatus(task.photo))) {
-        // Deleted meanwhile: nothing will upload its picture again.
-        await removeOrphanPicture(task.photo);
-        this.forget(task);
-        return;
-      }
-      this.taskUpdated.next(task);
-    });
+  _onUploadFailed(failure: UploadFailure): Promise<void> {
+    return onUploadFailed(this, failure);
   }
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode } from 'jpeg-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cookieToSendBack } from '../../src/services/set_cookie';
 import { until } from '../../src/test/wait';
 import { signJwt } from './jwt';
 import { defaultFixturesDir, loadSeed, reportIdOf, type JsonObject } from './seed';
@@ -36,21 +37,6 @@ async function call(url: string, init: RequestInit = {}): Promise<Answer> {
 
 const post = (url: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> =>
   call(url, { method: 'POST', headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify(body) });
-
-/** The app's rebuilding of the portal cookie from a "set-cookie" header: each piece split at its first "=". */
-function clientCookie(header: string | null): string {
-  const cookies = new Map<string, string>();
-  for (const part of (header ?? '').split(',')) {
-    for (const piece of part.split(';')) {
-      const at = piece.indexOf('=');
-      if (at < 0) continue;
-      const name = piece.slice(0, at).trim();
-      if (name === '' || name.toLowerCase() === 'path' || name.toLowerCase() === 'expires') continue;
-      cookies.set(name, piece.slice(at + 1));
-    }
-  }
-  return [...cookies].map(([name, value]) => `${name}=${value}`).join(';');
-}
 
 /** The value of one cookie of a cookie text. */
 const valueOf = (cookie: string, name: string): string =>
@@ -117,7 +103,7 @@ async function signIn(account = platform.account): Promise<SignedIn> {
   return {
     answer,
     token,
-    cookie: clientCookie(response.headers.get('set-cookie')),
+    cookie: cookieToSendBack(response.headers.get('set-cookie') ?? undefined),
     setCookie: response.headers.getSetCookie(),
     bearer: { Authorization: `Bearer ${token}` },
   };
@@ -1050,7 +1036,7 @@ describe('lifecycle', () => {
           body: JSON.stringify({ UserName: 'other@example.com', Password: 'pw-123', RememberMe: true }),
         });
         expect(((await signedIn.json()) as JsonObject)['UserName']).toBe('other@example.com');
-        const cookie = clientCookie(signedIn.headers.get('set-cookie'));
+        const cookie = cookieToSendBack(signedIn.headers.get('set-cookie') ?? undefined);
         const answer = await call(`${other.portalUrl}${paths.profile}`, { headers: { Cookie: cookie } });
         expect(answer.body).toMatchObject({ DisplayName: 'Changed On Disk' });
       } finally {

@@ -328,6 +328,56 @@ async function quotesNamesAndBindsValues(ctx: Context): Promise<void> {
   equal(await tableNames(db), ['keep', table], 'tables');
 }
 
+/** Statements whose texts are built from their parts: parts alike in all but one keep their own text. */
+async function keepsStatementShapesApart(ctx: Context): Promise<void> {
+  const db = await ctx.fresh(
+    'CREATE TABLE a (id INTEGER PRIMARY KEY, x TEXT, y TEXT, "x, y" TEXT)',
+    'CREATE TABLE b (id INTEGER PRIMARY KEY, x TEXT, y TEXT, "x, y" TEXT)',
+  );
+  // column lists that extend each other, the same names in another order, a name that reads as two
+  await db.insert('a', { x: 'x1' });
+  await db.insert('a', { x: 'x2', y: 'y2' });
+  await db.insert('a', { y: 'y3', x: 'x3' });
+  await db.insert('a', { 'x, y': 'both4' });
+  await db.insert('b', { x: 'bx', y: 'by' });
+  equal(
+    await db.query('a', { columns: ['x'], where: 'id = ?', whereArgs: [2] }),
+    [{ x: 'x2' }],
+    'one column',
+  );
+  equal(
+    await db.query('a', { columns: ['x', 'y'], where: 'id = ?', whereArgs: [2] }),
+    [{ x: 'x2', y: 'y2' }],
+    'two columns',
+  );
+  equal(
+    await db.query('a', { columns: ['y', 'x'], where: 'id = 3' }),
+    [{ y: 'y3', x: 'x3' }],
+    'in another order',
+  );
+  equal(
+    await db.query('a', { where: 'id = ?', whereArgs: [4] }),
+    [{ id: 4, x: null, y: null, 'x, y': 'both4' }],
+    'every column',
+  );
+  equal(await db.update('a', { y: 'u1' }, 'x = ?', ['x1']), 1, 'update where x');
+  equal(await db.update('a', { y: 'u2' }, 'id = ?', [2]), 1, 'update where id');
+  equal(await db.update('a', { y: 'u3', x: 'v3' }, 'id = ?', [3]), 1, 'update of two columns');
+  equal(await db.update('b', { y: 'bu' }, 'id = ?', [1]), 1, 'update of the other table');
+  equal(
+    await column(
+      db,
+      `SELECT coalesce(x, '') || '/' || coalesce(y, '') || '/' || coalesce("x, y", '') FROM a ORDER BY id`,
+    ),
+    ['x1/u1/', 'x2/u2/', 'v3/u3/', '//both4'],
+    'rows of a',
+  );
+  equal(await db.query('b'), [{ id: 1, x: 'bx', y: 'bu', 'x, y': null }], 'rows of b');
+  equal(await db.delete('a', 'id = ?', [1]), 1, 'delete where');
+  equal(await db.delete('b'), 1, 'delete of every row');
+  equal(await column(db, 'SELECT count(*) FROM a'), [3], 'rows of a left');
+}
+
 async function runsRawQueries(ctx: Context): Promise<void> {
   const db = await ctx.fresh(
     'CREATE TABLE reports (guid TEXT PRIMARY KEY, title TEXT)',
@@ -629,6 +679,7 @@ const cases: Array<[string, (ctx: Context) => Promise<void>]> = [
   ['schema statements drop, create, rename and copy tables', runsSchemaStatements],
   ['query reads every or the listed columns, filtered with arguments', queriesTables],
   ['table and column names are quoted and values bound', quotesNamesAndBindsValues],
+  ['statements alike in all parts but one keep their own texts', keepsStatementShapesApart],
   ['raw queries join, count and cross join', runsRawQueries],
   ['insert answers increasing row ids', insertAnswersRowIds],
   ['update and delete answer their counts', updateAndDeleteCount],

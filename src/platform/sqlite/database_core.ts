@@ -52,33 +52,54 @@ function startsWithSelect(sql: string): boolean {
   return /^\s*select\b/i.test(sql);
 }
 
+/** One step of the statement texts' tree: a part of the statement and the text it ends. */
+class TextNode {
+  private readonly next = new Map<string | undefined, TextNode>();
+  text: string | undefined;
+
+  child(part: string | undefined): TextNode {
+    let node = this.next.get(part);
+    if (node === undefined) {
+      node = new TextNode();
+      this.next.set(part, node);
+    }
+    return node;
+  }
+}
+
 /**
  * Statement texts by their parts: the cache runs the same few shapes thousands of times, and the
  * same text object also lets the adapters find their prepared statement without hashing it anew.
+ * A tree with one step per part (kind, table, where, each name) tells every list of parts apart
+ * without building a key text; the names are the row's own keys, so each step is a cheap lookup.
  */
 class StatementTexts {
-  private readonly texts = new Map<string, string>();
+  private root = new TextNode();
+  private size = 0;
 
-  get(key: string, build: () => string): string {
-    let text = this.texts.get(key);
-    if (text === undefined) {
-      text = build();
-      if (this.texts.size >= 512) this.texts.clear();
-      this.texts.set(key, text);
+  get(
+    kind: string,
+    table: string,
+    where: string | undefined,
+    names: readonly string[],
+    build: () => string,
+  ): string {
+    if (this.size >= 512) {
+      this.root = new TextNode();
+      this.size = 0;
     }
-    return text;
+    let node = this.root.child(kind).child(table).child(where);
+    for (const name of names) node = node.child(name);
+    if (node.text === undefined) {
+      node.text = build();
+      this.size++;
+    }
+    return node.text;
   }
 }
 
 const texts = new StatementTexts();
-
-/**
- * A key part that tells texts apart: its length, then the text. Names are joined with NUL after
- * their count; a name holding NUL never builds a statement (`quoteIdentifier`), so no valid list of
- * names shares its key with another.
- */
-const part = (text: string | undefined): string => (text === undefined ? '-' : `${text.length}:${text}`);
-const nameList = (names: string[]): string => `${names.length}:${names.join('\u0000')}`;
+const noNames: readonly string[] = [];
 
 /** The statements of `SqlExecutor`, built on two raw calls. */
 abstract class Statements implements SqlExecutor {
@@ -94,7 +115,10 @@ abstract class Statements implements SqlExecutor {
     const { columns, where } = options;
     const named = columns !== undefined && columns.length > 0;
     const sql = texts.get(
-      `S${part(table)}${part(where)}${named ? nameList(columns) : '*'}`,
+      named ? 'S' : 'S*',
+      table,
+      where,
+      named ? columns : noNames,
       () =>
         `SELECT ${named ? columns.map(quoteIdentifier).join(', ') : '*'} FROM ${quoteIdentifier(table)}` +
         whereClause(where),
@@ -108,7 +132,7 @@ abstract class Statements implements SqlExecutor {
 
   async insert(table: string, values: Record<string, SqlValue>): Promise<number> {
     const names = Object.keys(values);
-    const sql = texts.get(`I${part(table)}${nameList(names)}`, () =>
+    const sql = texts.get('I', table, undefined, names, () =>
       names.length === 0
         ? `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`
         : `INSERT INTO ${quoteIdentifier(table)} (${names.map(quoteIdentifier).join(', ')}) ` +
@@ -126,7 +150,10 @@ abstract class Statements implements SqlExecutor {
     const names = Object.keys(values);
     if (names.length === 0) throw new Error(`Update of ${table} without values.`);
     const sql = texts.get(
-      `U${part(table)}${part(where)}${nameList(names)}`,
+      'U',
+      table,
+      where,
+      names,
       () =>
         `UPDATE ${quoteIdentifier(table)} SET ${names.map((n) => `${quoteIdentifier(n)} = ?`).join(', ')}` +
         whereClause(where),
@@ -138,7 +165,10 @@ abstract class Statements implements SqlExecutor {
 
   async delete(table: string, where?: string, whereArgs: SqlValue[] = []): Promise<number> {
     const sql = texts.get(
-      `D${part(table)}${part(where)}`,
+      'D',
+      table,
+      where,
+      noNames,
       () => `DELETE FROM ${quoteIdentifier(table)}${whereClause(where)}`,
     );
     return (await this.runRaw(sql, whereArgs)).changes;
@@ -154,6 +184,9 @@ class TransactionStatements extends Statements {
   private running = 0;
   /** Settles when the statement issued last has ended. */
   private last: Promise<unknown> = Promise.resolve();
+  private readonly ended = (): void => {
+    this.running--;
+  };
 
   constructor(private readonly connection: SqlConnection) {
     super();
@@ -173,11 +206,7 @@ class TransactionStatements extends Statements {
       result = this.last.then(work);
     }
     this.running++;
-    const ended = result.then(
-      () => void this.running--,
-      () => void this.running--,
-    );
-    this.last = ended;
+    this.last = result.then(this.ended, this.ended);
     return result;
   }
 

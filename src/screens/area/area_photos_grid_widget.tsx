@@ -12,7 +12,7 @@ import type { Photo } from '../../models/photo';
 import { ImageSize } from '../../services/server';
 import type { CameraScreenWidgetArguments } from '../camera/camera_screen_widget_arguments';
 import { DvlThemes } from '../common/elements/dvl_themes';
-import { gridItemSizeFor, photoGridItemSize } from '../common/photo_grid_item_size';
+import { photoGridItemSize, recomputeGridItemSize } from '../common/photo_grid_item_size';
 import { PhotoGridItemWidget } from '../common/photo_grid_item_widget';
 import { photoImageUrl } from '../common/photo_image';
 import type { AreaPhotoNotesScreenWidgetArguments } from './area_photo_notes_screen_widget_arguments';
@@ -61,8 +61,7 @@ export function AreaPhotosGridWidget({
     return () => subscription.unsubscribe();
   }, [report]);
 
-  photoGridItemSize.value = gridItemSizeFor(window.innerWidth, window.innerHeight);
-  const size = photoGridItemSize.value;
+  const size = recomputeGridItemSize(window.innerWidth, window.innerHeight);
   const columns = Math.max(1, Math.ceil(window.innerWidth / size));
   // A photo flagged deleted is gone for the tenant, also while its area waits to reach the server.
   const photos = area.photos.filter((p) => !p.isDeleted);

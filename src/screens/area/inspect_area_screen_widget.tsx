@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { useInspectionReportProvider } from '../../app/app_state';
 import { BackAppBar } from '../common/back_app_bar';
 import { currentRouteName, RouteNames, useRouteArguments } from '../../app/navigation';
-import { logger } from '../../mixins/logger';
 import type { Area } from '../../models/area';
 import { OfflineBannerWidget } from '../common/widgets/offline_banner_widget';
 import { UserNotifierWidget } from '../common/widgets/user_notifier_widget';
@@ -12,6 +11,7 @@ import { AreaPhotosGridWidget } from './area_photos_grid_widget';
 import { AreaTabs, type AreaTab } from './area_tabs';
 import type { InspectAreaScreenWidgetArguments } from './inspect_area_screen_widget_arguments';
 import { ItemsListWidget } from './items_list_widget';
+import { editAreaNote } from './note_edits';
 import { NotesTextField } from './notes_text_field';
 
 /** The area's note, saved once per edit window. */
@@ -24,11 +24,7 @@ export function AreaNotesWidget({ isEditable, area }: { isEditable: boolean; are
         placeholder={`Enter notes relevant to the ${area.name ?? ''}...`}
         initialText={area.note ?? ''}
         enabled={isEditable}
-        onText={(text) => {
-          area.note = text;
-          logger.debug(`AreaNotesWidget calling provider to update notes for inspection ${area.toString()}`);
-          report.inspectionAreaTextChanged(area);
-        }}
+        onText={(text) => editAreaNote(report, area, text)}
       />
     </div>
   );

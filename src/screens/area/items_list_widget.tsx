@@ -5,6 +5,7 @@ import { logger } from '../../mixins/logger';
 import type { Area, Condition, Item } from '../../models/area';
 import { DvlThemes } from '../common/elements/dvl_themes';
 import { FittedTextWidget } from '../common/widgets/fitted_text_widget';
+import { LazyListWidget } from '../common/widgets/lazy_list_widget';
 import { SelectableContainerWidget } from '../common/widgets/selectable_container_widget';
 import { NotesTextField } from './notes_text_field';
 
@@ -108,36 +109,59 @@ export function ItemCommentsWidgets({
   );
 }
 
-export function ItemTileWidget({ isEditable, area, item }: { isEditable: boolean; area: Area; item: Item }) {
+/** One item; the list's rows do not share margins: each card but the last leaves the space below it to the next one's top. */
+export function ItemTileWidget({
+  isEditable,
+  area,
+  item,
+  last = true,
+}: {
+  isEditable: boolean;
+  area: Area;
+  item: Item;
+  last?: boolean;
+}) {
   return (
-    <div role="listitem" aria-label={item.name ?? ''}>
-      <IonCard>
-        <IonCardContent>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-            {/* The name gives way (wrapping anywhere), so that every condition stays on screen. */}
-            <div
-              style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', ...DvlThemes.textStyle('subtitle1') }}
-            >
-              {item.name ?? ''}
-            </div>
-            {item.conditions.map((condition, i) => (
-              <ConditionWidget key={i} isEditable={isEditable} area={area} condition={condition} />
-            ))}
+    <IonCard style={last ? undefined : { marginBottom: 0 }}>
+      <IonCardContent>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+          {/* The name gives way (wrapping anywhere), so that every condition stays on screen. */}
+          <div
+            style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', ...DvlThemes.textStyle('subtitle1') }}
+          >
+            {item.name ?? ''}
           </div>
-          <ItemCommentsWidgets isEditable={isEditable} area={area} item={item} />
-        </IonCardContent>
-      </IonCard>
-    </div>
+          {item.conditions.map((condition, i) => (
+            <ConditionWidget key={i} isEditable={isEditable} area={area} condition={condition} />
+          ))}
+        </div>
+        <ItemCommentsWidgets isEditable={isEditable} area={area} item={item} />
+      </IonCardContent>
+    </IonCard>
   );
 }
+
+const itemKey = (_item: Item, index: number): string => String(index);
+const itemLabel = (item: Item): string => item.name ?? '';
 
 /** The items of the area, in the area's order. */
 export function ItemsListWidget({ isEditable, area }: { isEditable: boolean; area: Area }) {
   return (
-    <div role="list" aria-label="Area items">
-      {area.items.map((item, i) => (
-        <ItemTileWidget key={i} isEditable={isEditable} area={area} item={item} />
-      ))}
-    </div>
+    <LazyListWidget
+      label="Area items"
+      items={area.items}
+      itemKey={itemKey}
+      itemLabel={itemLabel}
+      estimatedHeight={200}
+    >
+      {(item, index) => (
+        <ItemTileWidget
+          isEditable={isEditable}
+          area={area}
+          item={item}
+          last={index === area.items.length - 1}
+        />
+      )}
+    </LazyListWidget>
   );
 }

@@ -1,7 +1,7 @@
 import { useInspectionReportProvider } from '../../app/app_state';
-import { logger } from '../../mixins/logger';
 import type { Area } from '../../models/area';
 import type { Photo } from '../../models/photo';
+import { editPhotoNote } from './note_edits';
 import { NotesTextField } from './notes_text_field';
 
 /** The note of one photo, saved with its area once per edit window. */
@@ -22,13 +22,7 @@ export function PhotoNotesWidget({
         placeholder={`Comments relevant to photo in the ${area.name ?? ''}...`}
         initialText={photo.note}
         enabled={isEditable}
-        onText={(text) => {
-          photo.note = text;
-          logger.debug(
-            `PhotoNotesWidget calling provider to update area after text changes for ${photo.toString()}`,
-          );
-          report.inspectionAreaTextChanged(area);
-        }}
+        onText={(text) => editPhotoNote(report, area, photo, text)}
       />
     </div>
   );

@@ -27,6 +27,7 @@ import { DvlThemes, ThemeColor } from '../common/elements/dvl_themes';
 import { ErrorDisplayCardWidget, ErrorDisplayLevel } from '../common/widgets/error_display_card_widget';
 import { OfflineBannerWidget } from '../common/widgets/offline_banner_widget';
 import { UserNotifierWidget } from '../common/widgets/user_notifier_widget';
+import { LazyListWidget } from '../common/widgets/lazy_list_widget';
 import { SelectableContainerWidget } from '../common/widgets/selectable_container_widget';
 import { areasSummary, listedAreas } from './report_areas_summary';
 import type { ReportAreasListScreenWidgetArguments } from './report_areas_list_screen_widget_arguments';
@@ -145,7 +146,7 @@ export function ReportAreaTileWidget({
   const background =
     done && isEditable ? DvlThemes.getColor(ThemeColor.disabledCard) : DvlThemes.theme().card;
   return (
-    <li style={{ listStyle: 'none', background, borderBottom: `1px solid ${DvlThemes.theme().divider}` }}>
+    <div style={{ background, borderBottom: `1px solid ${DvlThemes.theme().divider}` }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <SelectableContainerWidget enabled onTap={onOpen}>
@@ -190,9 +191,11 @@ export function ReportAreaTileWidget({
           </SelectableContainerWidget>
         )}
       </div>
-    </li>
+    </div>
   );
 }
+
+const areaKey = (area: Area, index: number): string => area.idGuid ?? `area-${index}`;
 
 function AreasList({ data, isEditable }: { data: InspectionReportData; isEditable: boolean }) {
   const navigator = useNavigator();
@@ -203,11 +206,9 @@ function AreasList({ data, isEditable }: { data: InspectionReportData; isEditabl
     navigator.push(RouteNames.area, args);
   };
   return (
-    <ul aria-label="Inspection areas" style={{ margin: 0, padding: 0 }}>
-      {areas.map((area) => (
-        <ReportAreaTileWidget key={area.idGuid} isEditable={isEditable} area={area} onOpen={open(area)} />
-      ))}
-    </ul>
+    <LazyListWidget label="Inspection areas" items={areas} itemKey={areaKey} estimatedHeight={53}>
+      {(area) => <ReportAreaTileWidget isEditable={isEditable} area={area} onOpen={open(area)} />}
+    </LazyListWidget>
   );
 }
 

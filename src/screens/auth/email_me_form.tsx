@@ -1,17 +1,17 @@
 import { useState } from 'react';
 import isEmail from 'validator/lib/isEmail';
+import { serverChoice } from '../../app/app_services';
 import { useAuthenticationProvider } from '../../app/app_state';
 import { RouteNames, useNavigator, useRouteArguments } from '../../app/navigation';
 import { errorText } from '../../mixins/exceptions';
 import { showMessageDialog } from '../../mixins/widget_dialog_mixin';
 import type { AuthenticationProvider } from '../../providers/authentication_provider';
-import { DvlApiService } from '../../services/dvl_api_service';
 import { ErrorDisplayLevel } from '../common/widgets/error_display_card_widget';
 import { PrimaryButtonWidget } from '../common/widgets/primary_button_widget';
 import { TextButtonWidget } from '../common/widgets/text_button_widget';
 import { dropFocus } from './account_column';
 import { AccountField, AccountPage, BusyIndicator, MessageLine } from './account_layout';
-import { failureText } from './sign_in_screen_widget';
+import { failureText } from './sign_in_checks';
 
 /** What tells the register and forgot-password screens apart. */
 export interface EmailMeScreen {
@@ -77,7 +77,7 @@ export function EmailMeScreenWidget({ screen }: { screen: EmailMeScreen }) {
       >
         <p>{screen.explanation}</p>
         <AccountField
-          label={DvlApiService.revealServer().trim()}
+          label={serverChoice.revealed().trim()}
           accessibleName="Email address"
           value={email}
           onChange={setEmail}

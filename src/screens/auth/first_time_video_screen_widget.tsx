@@ -6,6 +6,7 @@ import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
 import { AssetVideoView, useAssetVideo } from '../common/asset_video';
 import { useBackGesture } from '../common/back_gesture';
 import { DvlThemes } from '../common/elements/dvl_themes';
+import './first_time_video_screen_widget.css';
 
 export interface FirstTimeVideoScreenWidgetProps {
   asset: string;
@@ -14,15 +15,6 @@ export interface FirstTimeVideoScreenWidgetProps {
   /** The user left the video; `skipped` when without watching it. */
   onClose?: (skipped: boolean) => void;
 }
-
-const fabStyle: React.CSSProperties = {
-  '--border-radius': '28px',
-  '--background': DvlThemes.theme().floatingActionButton,
-  '--color': '#FFFFFF',
-  textTransform: 'none',
-  fontWeight: 700,
-  height: 48,
-} as React.CSSProperties;
 
 /** The welcome of a newly signed-in user with the introductory video. */
 export default function FirstTimeVideoScreenWidget({
@@ -49,47 +41,25 @@ export default function FirstTimeVideoScreenWidget({
   return (
     <IonPage>
       <IonContent style={{ '--background': theme.appBarBackground } as React.CSSProperties}>
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <div className="first-video-column">
           <p
-            style={{
-              ...DvlThemes.textStyle('heading1'),
-              color: DvlThemes.textStyle('heading4').color,
-              textAlign: 'center',
-              margin: '32px 16px 16px',
-            }}
+            className="first-video-welcome"
+            style={{ ...DvlThemes.textStyle('heading1'), color: DvlThemes.textStyle('heading4').color }}
           >
             Welcome to Tallyo.
             <br />
             Here&apos;s a quick video to get you started.
           </p>
-          <div
-            style={{
-              flex: 1,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              position: 'relative',
-            }}
-          >
+          <div className="first-video-player">
             {!player.ready && getProgressIndicator()}
             <AssetVideoView controller={player} asset={asset} label="Introductory video" />
           </div>
-          <div style={{ height: 96 }} />
+          <div className="first-video-room" />
         </div>
         {!started ? (
-          <div
-            style={{
-              position: 'absolute',
-              bottom: 24,
-              left: 0,
-              right: 0,
-              display: 'flex',
-              justifyContent: 'center',
-              gap: 30,
-            }}
-          >
+          <div className="first-video-choices">
             <IonButton
-              style={fabStyle}
+              className="first-video-button"
               onClick={() => {
                 player.play();
                 setStarted(true);
@@ -98,7 +68,7 @@ export default function FirstTimeVideoScreenWidget({
               Watch video
             </IonButton>
             <IonButton
-              style={fabStyle}
+              className="first-video-button"
               onClick={() => {
                 player.pause();
                 onClose?.(true);
@@ -108,9 +78,9 @@ export default function FirstTimeVideoScreenWidget({
             </IonButton>
           </div>
         ) : (
-          <div style={{ position: 'absolute', bottom: 24, right: 16 }}>
+          <div className="first-video-done">
             <IonButton
-              style={fabStyle}
+              className="first-video-button"
               onClick={() => {
                 player.pause();
                 onClose?.(false);

@@ -1,14 +1,9 @@
+import { serverChoice, unsyncedCount, type ServerChoice } from '../../app/app_services';
 import { logger } from '../../mixins/logger';
 import { showConfirmationDialog } from '../../mixins/widget_dialog_mixin';
-import { DvlApiService } from '../../services/dvl_api_service';
-import { DvlDbService } from '../../services/dvl_db_service';
 import { ServerType } from '../../services/server';
-import { SharedPreferencesService } from '../../services/shared_preferences_service';
 
-export interface ServerChoice {
-  type: ServerType;
-  nickname: string;
-}
+export type { ServerChoice } from '../../app/app_services';
 
 const order = [ServerType.Live, ServerType.Stage, ServerType.Master, ServerType.UAT];
 
@@ -32,8 +27,7 @@ export function shiftedServer(current: ServerChoice, left: boolean): ServerChoic
  * first. Answers whether the switch was made (false: the question was declined, nothing changed).
  */
 export async function switchServer(choice: ServerChoice): Promise<boolean> {
-  const db = await DvlDbService.instance;
-  const unsent = await db.getUnSyncedCount();
+  const unsent = await unsyncedCount();
   if (unsent !== 0) {
     const what =
       unsent === null
@@ -50,17 +44,10 @@ export async function switchServer(choice: ServerChoice): Promise<boolean> {
     );
     if (!confirmed) return false;
   }
-  await applySwitch(choice, db).catch((e: unknown) =>
-    logger.error('SignInScreenWidget unable to clear the data of the previous server.', e),
-  );
+  await serverChoice
+    .switchTo(choice)
+    .catch((e: unknown) =>
+      logger.error('SignInScreenWidget unable to clear the data of the previous server.', e),
+    );
   return true;
-}
-
-async function applySwitch(choice: ServerChoice, db: DvlDbService): Promise<void> {
-  DvlApiService.serverType = choice.type;
-  DvlApiService.serverNickname = choice.nickname;
-  DvlApiService.appBearer = '';
-  DvlApiService.portalCookie = undefined;
-  const preferences = SharedPreferencesService.instance;
-  await Promise.all([preferences.deleteGuidList(), preferences.deleteSession(), db.clear()]);
 }

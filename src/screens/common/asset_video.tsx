@@ -5,8 +5,8 @@ import { logger } from '../../mixins/logger';
 const webmOf = (asset: string): string => asset.replace(/\.mp4$/i, '.webm');
 
 export interface AssetVideoController {
-  /** Give to `<AssetVideoView>`. */
-  video: React.RefObject<HTMLVideoElement | null>;
+  /** Give to `<AssetVideoView>`: it hands the player its video element. */
+  attach(element: HTMLVideoElement | null): void;
   /** The duration is known: the video can be shown. */
   ready: boolean;
   playing: boolean;
@@ -18,12 +18,16 @@ export interface AssetVideoController {
 /** A video player for an app asset: prepared at once, paused and released when its screen goes away. */
 export function useAssetVideo(logName: string): AssetVideoController {
   const video = useRef<HTMLVideoElement | null>(null);
+  const [element, setElement] = useState<HTMLVideoElement | null>(null);
+  const attach = useCallback((shown: HTMLVideoElement | null): void => {
+    video.current = shown;
+    setElement(shown);
+  }, []);
   const [ready, setReady] = useState(false);
   const [playing, setPlaying] = useState(false);
   const [aspectRatio, setAspectRatio] = useState(16 / 9);
 
   useEffect(() => {
-    const element = video.current;
     if (!element) return;
     const onMetadata = (): void => {
       if (!Number.isFinite(element.duration) || element.duration <= 0) return;
@@ -52,7 +56,7 @@ export function useAssetVideo(logName: string): AssetVideoController {
       element.removeAttribute('src');
       element.load();
     };
-  }, [logName]);
+  }, [element, logName]);
 
   const play = useCallback((): void => {
     const element = video.current;
@@ -72,7 +76,7 @@ export function useAssetVideo(logName: string): AssetVideoController {
 
   const pause = useCallback((): void => video.current?.pause(), []);
 
-  return { video, ready, playing, aspectRatio, play, pause };
+  return { attach, ready, playing, aspectRatio, play, pause };
 }
 
 /** The video element of an asset, at its own aspect ratio; hidden until the player is ready. */
@@ -85,9 +89,10 @@ export function AssetVideoView({
   asset: string;
   label: string;
 }) {
+  const { attach, ready, aspectRatio } = controller;
   return (
     <video
-      ref={controller.video}
+      ref={attach}
       aria-label={label}
       playsInline
       preload="auto"
@@ -95,9 +100,9 @@ export function AssetVideoView({
         display: 'block',
         width: '100%',
         maxHeight: '100%',
-        aspectRatio: String(controller.aspectRatio),
-        visibility: controller.ready ? 'visible' : 'hidden',
-        position: controller.ready ? 'static' : 'absolute',
+        aspectRatio: String(aspectRatio),
+        visibility: ready ? 'visible' : 'hidden',
+        position: ready ? 'static' : 'absolute',
         background: 'black',
       }}
     >

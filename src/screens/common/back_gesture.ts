@@ -1,13 +1,12 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 /** Runs `handler` instead of the default for the system back (the phone's back button or gesture). */
 export function useBackGesture(handler: () => void): void {
-  const current = useRef(handler);
-  current.current = handler;
+  const onBackGesture = useEffectEvent(handler);
   useEffect(() => {
     const onBack = (event: Event): void => {
       (event as CustomEvent<{ register(priority: number, run: () => void): void }>).detail.register(100, () =>
-        current.current(),
+        onBackGesture(),
       );
     };
     document.addEventListener('ionBackButton', onBack);

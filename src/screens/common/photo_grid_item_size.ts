@@ -6,3 +6,9 @@ export function gridItemSizeFor(width: number, height: number): number {
   const size = Math.sqrt((width * height) / 12);
   return Number.isFinite(size) ? size : 200;
 }
+
+/** Recomputes the largest tile width for a screen of the given size; answers it. */
+export function recomputeGridItemSize(width: number, height: number): number {
+  photoGridItemSize.value = gridItemSizeFor(width, height);
+  return photoGridItemSize.value;
+}

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
+import { imageHeaders, imageUrl } from '../../app/app_services';
 import { logger } from '../../mixins/logger';
 import { StringExt } from '../../mixins/string_functions';
 import { Files } from '../../platform/files';
 import { NetworkImageCache, type ImageLoadProgress } from '../../platform/image_cache';
 import type { InspectionReportData } from '../../models/inspection_report';
 import type { Photo } from '../../models/photo';
-import { DvlApiService } from '../../services/dvl_api_service';
 import type { ImageSize } from '../../services/server';
 
 export interface PhotoImageState {
@@ -25,6 +25,8 @@ export function loadedPercentText(progress: ImageLoadProgress | undefined): stri
   return `${((progress.received / progress.total) * 100).toFixed(0)}%`;
 }
 
+const loading: PhotoImageState = { failed: false };
+
 async function localImage(path: string): Promise<Blob | null> {
   try {
     const bytes = await Files.get().readBytes(path);
@@ -43,56 +45,56 @@ export function usePhotoImage(
   localPath: string | undefined,
   networkUrl: string | undefined,
 ): PhotoImageState {
-  const [state, setState] = useState<PhotoImageState>({ failed: false });
   const [clears, setClears] = useState(0);
   useEffect(() => NetworkImageCache.get().onClear(() => setClears((n) => n + 1)), []);
+  // What is shown belongs to one picture and one state of the cache; another starts out loading.
+  const key = `${clears}|${localPath ?? ''}|${networkUrl ?? ''}`;
+  const [state, setState] = useState<{ key: string; image: PhotoImageState }>({ key: '', image: loading });
   useEffect(() => {
     let live = true;
     let objectUrl: string | undefined;
-    setState({ failed: false });
+    const show = (image: PhotoImageState): void => {
+      if (live) setState({ key, image });
+    };
     const load = async (): Promise<Blob | null> => {
       if (localPath !== undefined && StringExt.isNotEmptyNorBlank(localPath)) {
         const blob = await localImage(localPath);
         if (blob !== null) return blob;
       }
       if (networkUrl === undefined || StringExt.isEmptyOrBlank(networkUrl)) return null;
-      return NetworkImageCache.get().load(
-        networkUrl,
-        DvlApiService.getAuthorizationHeaders(true),
-        (progress) => {
-          if (live) setState({ failed: false, progress });
-        },
+      return NetworkImageCache.get().load(networkUrl, imageHeaders(), (progress) =>
+        show({ failed: false, progress }),
       );
     };
     load()
       .then((blob) => {
         if (!live) return;
-        if (blob === null) return setState({ failed: true });
+        if (blob === null) return show({ failed: true });
         objectUrl = URL.createObjectURL(blob);
-        setState({ src: objectUrl, failed: false });
+        show({ src: objectUrl, failed: false });
       })
       .catch((e: unknown) => {
         logger.info(`Photo picture ${networkUrl ?? ''} could not be loaded.`, e);
-        if (live) setState({ failed: true });
+        show({ failed: true });
       });
     return () => {
       live = false;
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
     };
-  }, [localPath, networkUrl, clears]);
-  return state;
+  }, [key, localPath, networkUrl]);
+  return state.key === key ? state.image : loading;
 }
 
 /** The image address of a photo of the report at the given size. */
 export function photoImageUrl(reportData: InspectionReportData, photo: Photo, size: ImageSize): string {
   const task = reportData.inspection;
-  return DvlApiService.urlForImage(
-    task.customerGuid ?? '',
-    task.idGuid ?? '',
-    task.contactGuid ?? '',
-    photo.idGuid ?? '',
+  return imageUrl(
     {
-      size,
+      customerId: task.customerGuid ?? '',
+      taskId: task.idGuid ?? '',
+      contactId: task.contactGuid ?? '',
+      imageId: photo.idGuid ?? '',
     },
+    size,
   );
 }

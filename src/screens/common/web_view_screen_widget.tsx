@@ -5,6 +5,7 @@ import { logger } from '../../mixins/logger';
 import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
 import { dropFocus } from '../auth/account_column';
 import { EmbeddedWebView } from './embedded_web_view';
+import './web_view_screen_widget.css';
 import { TitledAppBar } from './titled_app_bar';
 import { hostForLog } from './web_view_navigation';
 
@@ -21,8 +22,8 @@ export function WebViewLayers({
 }) {
   const [stackIndex, setStackIndex] = useState(1);
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <div style={{ position: 'absolute', inset: 0, visibility: stackIndex === 0 ? 'visible' : 'hidden' }}>
+    <div className="web-view-layers">
+      <div className="web-view-layer" style={{ visibility: stackIndex === 0 ? 'visible' : 'hidden' }}>
         <EmbeddedWebView
           url={url}
           logName={logName}
@@ -31,14 +32,8 @@ export function WebViewLayers({
         />
       </div>
       <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: cover,
-          display: stackIndex === 1 ? 'flex' : 'none',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        className="web-view-layer web-view-cover"
+        style={{ background: cover, display: stackIndex === 1 ? 'flex' : 'none' }}
       >
         {getProgressIndicator()}
       </div>

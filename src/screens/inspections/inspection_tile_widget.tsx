@@ -114,14 +114,25 @@ function PropertyPicture({ task }: { task: InspectionTask }) {
   );
 }
 
-/** One inspection of the list: dates, property picture, summary, address and its state. */
-export function InspectionTileWidget({ task, onTap }: { task: InspectionTask; onTap: () => void }) {
+/**
+ * One inspection of the list: dates, property picture, summary, address and its state. The list's
+ * rows do not share margins: each tile but the last leaves the space below it to the next one's top.
+ */
+export function InspectionTileWidget({
+  task,
+  onTap,
+  last = true,
+}: {
+  task: InspectionTask;
+  onTap: () => void;
+  last?: boolean;
+}) {
   const count = useAreaCounts(task);
   const state = tileStateText(task, count);
   const dates = tileDates(task);
   const caption = DvlThemes.textStyle('bodyText2');
   return (
-    <IonCard style={{ margin: '6px 10px', borderRadius: 8, position: 'relative' }}>
+    <IonCard style={{ margin: last ? '6px 10px' : '6px 10px 0', borderRadius: 8, position: 'relative' }}>
       <SelectableContainerWidget enabled onTap={onTap}>
         <article aria-label={`${task.type} inspection ${task.summary ?? ''}`.trim()} style={{ padding: 10 }}>
           <div style={{ display: 'flex', justifyContent: 'space-between', marginBottom: 8, ...caption }}>

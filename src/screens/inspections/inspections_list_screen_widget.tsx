@@ -29,6 +29,7 @@ import {
   ErrorDisplayLevel,
   retryVerbose,
 } from '../common/widgets/error_display_card_widget';
+import { LazyListWidget } from '../common/widgets/lazy_list_widget';
 import { OfflineBannerWidget } from '../common/widgets/offline_banner_widget';
 import { AppReviewPromptWidget } from './app_review_prompt_widget';
 import { InspectionTileWidget } from './inspection_tile_widget';
@@ -63,6 +64,8 @@ function RefreshInspectionsWidget({ children }: { children: React.ReactNode }) {
     </>
   );
 }
+
+const taskKey = (task: InspectionTask, index: number): string => task.idGuid ?? `task-${index}`;
 
 function centred(children: React.ReactNode) {
   return (
@@ -126,14 +129,18 @@ export function InspectionsListScreenWidget() {
     } else {
       body = (
         <RefreshInspectionsWidget>
-          <div role="list" aria-label="Inspections">
-            {list.map((task, index) => (
-              <div role="listitem" key={task.idGuid ?? `task-${index}`}>
+          <LazyListWidget label="Inspections" items={list} itemKey={taskKey} estimatedHeight={200}>
+            {(task, index) => (
+              <>
                 {index === 0 && <AppReviewPromptWidget />}
-                <InspectionTileWidget task={task} onTap={() => openReport(task)} />
-              </div>
-            ))}
-          </div>
+                <InspectionTileWidget
+                  task={task}
+                  onTap={() => openReport(task)}
+                  last={index === list.length - 1}
+                />
+              </>
+            )}
+          </LazyListWidget>
         </RefreshInspectionsWidget>
       );
     }

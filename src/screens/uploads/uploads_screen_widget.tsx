@@ -8,28 +8,25 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { processUploads, uploadConnectivity } from '../../app/app_services';
 import { useInspectionReportProvider } from '../../app/app_state';
 import { RouteNames } from '../../app/navigation';
 import { useObservable } from '../../app/state_hooks';
 import { logger } from '../../mixins/logger';
 import type { UploadTask } from '../../models/upload_task';
-import {
-  ConnectivityService,
-  OnlineState,
-  type ConnectivityState,
-} from '../../services/connectivity_service';
-import { UploaderService } from '../../services/uploader_service';
+import { OnlineState, type ConnectivityState } from '../../services/connectivity_service';
 import { DvlThemes } from '../common/elements/dvl_themes';
 import { PhotoGridItemWidget } from '../common/photo_grid_item_widget';
 import { ErrorDisplayCardWidget, ErrorDisplayLevel } from '../common/widgets/error_display_card_widget';
 import { OfflineBannerWidget } from '../common/widgets/offline_banner_widget';
+import './uploads_screen_widget.css';
 
 /** The Wi-Fi note and whether the network lets uploads start now, asked afresh for each task list. */
 function NetworkNote({ tasks }: { tasks: UploadTask[] }) {
   const [state, setState] = useState<ConnectivityState | undefined>();
   useEffect(() => {
     let live = true;
-    ConnectivityService.instance.getConnectivityState().then(
+    uploadConnectivity().then(
       (answer) => live && setState(answer),
       (e: unknown) => logger.error('UploadsScreenWidget could not read the connectivity state.', e),
     );
@@ -39,7 +36,7 @@ function NetworkNote({ tasks }: { tasks: UploadTask[] }) {
   }, [tasks]);
   if (state === undefined || (state.onlineState === OnlineState.online && state.canUpload)) {
     return (
-      <p style={{ margin: 10, ...DvlThemes.textStyle('bodyText2') }}>
+      <p className="uploads-note" style={DvlThemes.textStyle('bodyText2')}>
         Settings and network status indicate that image upload is unencumbered, however if images do not
         upload then there may be other connectivity issues.
       </p>
@@ -49,7 +46,7 @@ function NetworkNote({ tasks }: { tasks: UploadTask[] }) {
     ? `\n\nNote: Your settings only allow upload of images if WiFi is available. Current network is ${state.connectivity}.`
     : '';
   return (
-    <div style={{ marginBottom: 14 }}>
+    <div className="uploads-warning">
       <ErrorDisplayCardWidget
         level={ErrorDisplayLevel.warning}
         title="Network Unavailable"
@@ -62,34 +59,17 @@ function NetworkNote({ tasks }: { tasks: UploadTask[] }) {
 function UploadsBody({ tasks }: { tasks: UploadTask[] | null }) {
   if (!tasks || tasks.length === 0) {
     return (
-      <p style={{ textAlign: 'center', margin: '16px 10px', ...DvlThemes.textStyle('bodyText2') }}>
+      <p className="uploads-none" style={DvlThemes.textStyle('bodyText2')}>
         There are no images waiting to be uploaded.
       </p>
     );
   }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className="uploads-body">
       <NetworkNote tasks={tasks} />
-      <div
-        role="list"
-        aria-label="Photos waiting for upload"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'grid',
-          gridTemplateColumns: 'repeat(auto-fill, minmax(min(150px, 100%), 200px))',
-          gridAutoRows: 'min-content',
-          gap: 10,
-          padding: '0 10px 10px',
-        }}
-      >
+      <div role="list" aria-label="Photos waiting for upload" className="uploads-grid">
         {tasks.map((task) => (
-          <div
-            key={task.photo.idGuid}
-            role="listitem"
-            style={{ aspectRatio: '1.5 / 1', overflow: 'hidden', display: 'flex', justifyContent: 'center' }}
-          >
+          <div key={task.photo.idGuid} role="listitem" className="uploads-tile">
             <PhotoGridItemWidget
               photo={task.photo}
               imageSource={task.photo.localPath}
@@ -110,7 +90,7 @@ export default function UploadsScreenWidget() {
   const tasks = useObservable<UploadTask[] | null>(report.photosUploading, null);
   // Once for each time the screen is built.
   useEffect(() => {
-    UploaderService.instance.processUploads();
+    processUploads();
   }, []);
   return (
     <IonPage>

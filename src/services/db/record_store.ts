@@ -82,7 +82,10 @@ export class RecordStore {
         const existing = rows[0];
         if (existing !== undefined) {
           record.idDBid = existing['idDBid'] as number;
-          if (callBackToPreserveLocalData) await callBackToPreserveLocalData(record, existing);
+          if (callBackToPreserveLocalData) {
+            const preserving = callBackToPreserveLocalData(record, existing);
+            if (preserving !== undefined) await preserving;
+          }
           const values = callBackToSetFieldsToUpdate ? callBackToSetFieldsToUpdate(record) : record.toDbMap();
           const changed = await executor.update(tableName, asRow(values), 'idDBid = ?', [record.idDBid]);
           if (debug) logger.debug(`DvlDbService updated ${changed} records for ${record.toString()}`);
@@ -137,21 +140,26 @@ export class RecordStore {
     callBackToCreateRecord,
     ex,
   }: ReadOptions<T>): Promise<T[]> {
-    const suffix = whereSuffix(idGuid, args);
     try {
       const rows = await (ex ?? this.statements).query(tableName, {
         where: whereExpr === '' ? undefined : whereExpr,
         whereArgs: whereExpr === '' ? undefined : statementArguments(idGuid, args),
       });
       const records: T[] = [];
-      for (const row of rows) records.push(await callBackToCreateRecord(row));
-      logger.debug(
-        `DvlDbService got ${records.length} records from ${tableName} where ${whereExpr} ${suffix}.`,
-      );
+      for (const row of rows) {
+        const record = callBackToCreateRecord(row);
+        records.push(record instanceof Promise ? await record : record);
+      }
+      // a report save reads thousands of times: the line is built only when debug lines are written
+      if (logger.isVerbose) {
+        logger.debug(
+          `DvlDbService got ${records.length} records from ${tableName} where ${whereExpr} ${whereSuffix(idGuid, args)}.`,
+        );
+      }
       return records;
     } catch (e) {
       logger.error(
-        `DvlDbService error trying to get records from ${tableName} where ${whereExpr} ${suffix}.`,
+        `DvlDbService error trying to get records from ${tableName} where ${whereExpr} ${whereSuffix(idGuid, args)}.`,
         e,
       );
       throw new DvlException(`Error trying to get ${tableName} data from cache.`);

@@ -3,10 +3,10 @@ import { logger } from '../../mixins/logger';
 import { Area } from '../../models/area';
 import { InspectionReport, InspectionReportData } from '../../models/inspection_report';
 import { InspectionTask } from '../../models/inspection_task';
-import { rowBool } from '../../models/json_reader';
+import { rowBool, rowText } from '../../models/json_reader';
 import { Lot } from '../../models/lot';
 import { Photo } from '../../models/photo';
-import type { SqlExecutor } from '../../platform/sqlite';
+import type { SqlExecutor, SqlRow } from '../../platform/sqlite';
 import { areaWrites } from './area_writes';
 import { awaitsUpload, preservePhotoUpload } from './photo_files';
 import type { RecordStore } from './record_store';
@@ -19,19 +19,27 @@ export function mergeInspectionAreas(serverArea: Area, cachedArea: Area): void {
   serverArea.inSync = false;
 }
 
-/** The cached photos of an area, in row order. */
-function cachedPhotosOf(store: RecordStore, area: Area, ex?: SqlExecutor): Promise<Photo[]> {
+const photoOfRow = (row: SqlRow): Photo => Photo.fromDb(row);
+const rowItself = (row: SqlRow): SqlRow => row;
+
+/** The cached photos of an area (or their rows, with `rowItself`), in row order. */
+function cachedPhotosOf<T>(
+  store: RecordStore,
+  area: Area,
+  ex: SqlExecutor | undefined,
+  build: (row: SqlRow) => T,
+): Promise<T[]> {
   return store.getRecords({
     tableName: 'Photos',
     idGuid: area.idGuid,
     whereExpr: 'referenceGuid = ?',
-    callBackToCreateRecord: (row) => Photo.fromDb(row),
+    callBackToCreateRecord: build,
     ex,
   });
 }
 
 export async function getPhotosIntoArea(store: RecordStore, area: Area, ex?: SqlExecutor): Promise<void> {
-  area.photos.push(...(await cachedPhotosOf(store, area, ex)));
+  area.photos.push(...(await cachedPhotosOf(store, area, ex, photoOfRow)));
 }
 
 /** The cached area with its photos, or nothing when it has no row. */
@@ -115,6 +123,14 @@ export async function saveInspectionReportDataAreas(
   { requestedAt, uncertain }: ReportSaveOptions = {},
 ): Promise<boolean> {
   const ex = held.executor;
+  // the cached copy of the area being saved, built only when it holds unsent work
+  let cachedArea: Area | undefined;
+  const keepLocalWork = (serverArea: Area, row: SqlRow): void => {
+    serverArea.isDone = rowBool(row, 'isDone');
+    if (rowBool(row, 'inSync')) return;
+    cachedArea = Area.fromDb(inspectionGuid, contactGuid, row);
+    mergeInspectionAreas(serverArea, cachedArea);
+  };
   for (const [index, area] of areas.entries()) {
     if (requestedAt !== undefined && areaWrites.writtenSince(area.idGuid, requestedAt)) {
       const cached = await cachedAreaOf(store, area, inspectionGuid, contactGuid, ex);
@@ -138,32 +154,31 @@ export async function saveInspectionReportDataAreas(
         }
       }
     }
-    let cachedArea: Area | undefined;
+    cachedArea = undefined;
     await store.saveRecord({
       tableName: 'Areas',
       record: area,
       held,
-      callBackToPreserveLocalData: (serverArea, row) => {
-        serverArea.isDone = rowBool(row, 'isDone');
-        // the cached area (its items a JSON text) is built only when it holds unsent work
-        if (rowBool(row, 'inSync')) return;
-        cachedArea = Area.fromDb(inspectionGuid, contactGuid, row);
-        mergeInspectionAreas(serverArea, cachedArea);
-      },
+      callBackToPreserveLocalData: keepLocalWork,
     });
     const localWork = cachedArea !== undefined;
-    const cachedPhotos = await cachedPhotosOf(store, area, ex);
-    if (cachedPhotos.length > 0) {
+    // a cached photo is built from its row only where its row holds more than the server's copy
+    const cachedRows = await cachedPhotosOf(store, area, ex, rowItself);
+    if (cachedRows.length > 0) {
       const serverPhotos = new Map(area.photos.map((p) => [p.idGuid, p]));
-      for (const cached of cachedPhotos) {
-        const serverPhoto = serverPhotos.get(cached.idGuid);
+      for (const row of cachedRows) {
+        const serverPhoto = serverPhotos.get(rowText(row, 'idGuid'));
         if (serverPhoto !== undefined) {
-          if (!cached.inSync) {
+          if (!rowBool(row, 'inSync')) {
+            const cached = Photo.fromDb(row);
             serverPhoto.note = cached.note;
             serverPhoto.isDeleted = cached.isDeleted;
             serverPhoto.inSync = false;
           }
-        } else if (localWork || awaitsUpload(cached)) {
+          continue;
+        }
+        const cached = Photo.fromDb(row);
+        if (localWork || awaitsUpload(cached)) {
           if (localWork) cached.inSync = false;
           area.photos.push(cached);
         } else {

@@ -191,6 +191,7 @@ const darkTheme: DvlTheme = {
 const darkQuery = '(prefers-color-scheme: dark)';
 type MatchMedia = (query: string) => Pick<MediaQueryList, 'matches'> & Partial<MediaQueryList>;
 
+const mediaQueries = new Map<string, MediaQueryList>();
 let lightColors: Map<ThemeColor, string | undefined> | undefined;
 let darkColors: Map<ThemeColor, string | undefined> | undefined;
 
@@ -199,8 +200,15 @@ export const DvlThemes = {
   lightTheme,
   darkTheme,
 
-  /** Where the system brightness is read (tests inject their own). */
-  matchMedia: ((query: string) => window.matchMedia(query)) as MatchMedia,
+  /**
+   * Where the system brightness is read (tests inject their own). A query's list follows the system
+   * as it changes, so each is made once: every colour and text style of every view asks.
+   */
+  matchMedia: ((query: string) => {
+    let list = mediaQueries.get(query);
+    if (list === undefined) mediaQueries.set(query, (list = window.matchMedia(query)));
+    return list;
+  }) as MatchMedia,
 
   get _lightThemeColors(): Map<ThemeColor, string | undefined> {
     lightColors ??= new Map(colorTable.map(([member, light]) => [member, light]));

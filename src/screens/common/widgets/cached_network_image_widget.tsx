@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type CSSProperties, type ReactNode } from 'react';
 import { logger } from '../../../mixins/logger';
 import { NetworkImageCache } from '../../../platform/image_cache';
 import { targetText } from '../../../platform/http/fetch_forward';
@@ -34,13 +34,13 @@ export function CachedNetworkImageWidget({
   const [state, setState] = useState<{ key: string; src?: string; failed?: boolean }>({ key: '' });
   const key = `${generation}|${url}`;
   // The headers are read when the picture loads; a new token alone does not load it again.
-  const headerText = JSON.stringify(headers);
+  const headersNow = useEffectEvent(() => headers);
 
   useEffect(() => {
     let objectUrl: string | undefined;
     let live = true;
     NetworkImageCache.get()
-      .load(url, JSON.parse(headerText) as Record<string, string>)
+      .load(url, headersNow())
       .then((blob) => {
         if (!live) return;
         objectUrl = URL.createObjectURL(blob);
@@ -55,7 +55,7 @@ export function CachedNetworkImageWidget({
       live = false;
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
     };
-  }, [key]);
+  }, [key, url]);
 
   if (state.key !== key || (!state.src && !state.failed)) return <>{placeholder ?? null}</>;
   if (state.failed) return <>{errorWidget ?? placeholder ?? null}</>;

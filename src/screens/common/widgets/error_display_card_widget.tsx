@@ -6,31 +6,16 @@ import { logger } from '../../../mixins/logger';
 import { SupportServicesMixin, type SupportEmailContext } from '../../../mixins/support_services_mixin';
 import { showConfirmationDialog, showSnackBar } from '../../../mixins/widget_dialog_mixin';
 import { DvlThemes, ThemeColor } from '../elements/dvl_themes';
+import { ErrorDisplayLevel, type ErrorDisplayCardProps } from './error_display_level';
 import { PlatformButtonWidget } from './platform_button_widget';
 
-export enum ErrorDisplayLevel {
-  info = 'info',
-  warning = 'warning',
-  error = 'error',
-}
+export { ErrorDisplayLevel, type ErrorDisplayCardProps } from './error_display_level';
 
 const levelLooks: Record<ErrorDisplayLevel, { icon: string; color: ThemeColor; label: string }> = {
   [ErrorDisplayLevel.info]: { icon: informationCircle, color: ThemeColor.messageInfo, label: 'Information' },
   [ErrorDisplayLevel.warning]: { icon: warning, color: ThemeColor.messageWarning, label: 'Warning' },
   [ErrorDisplayLevel.error]: { icon: alertCircle, color: ThemeColor.messageError, label: 'Error' },
 };
-
-export interface ErrorDisplayCardProps {
-  level: ErrorDisplayLevel;
-  title: string;
-  text: string;
-  actionPrimaryText?: string;
-  actionPrimary?: () => void;
-  isDestructivePrimaryAction?: boolean;
-  actionSecondaryText?: string;
-  actionSecondary?: () => void;
-  enableSendLog?: boolean;
-}
 
 /** "Retry" of a failed load: verbose logging for the rest of the run first, then the load again. */
 export function retryVerbose(load: () => void): () => void {

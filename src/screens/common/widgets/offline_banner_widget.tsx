@@ -1,16 +1,14 @@
 import type { ReactNode } from 'react';
 import { navigator } from '../../../app/navigation';
-import { useObservable } from '../../../app/state_hooks';
-import { ConnectivityService, OnlineState } from '../../../services/connectivity_service';
+import { useOnlineState } from '../../../app/app_services';
+import { OnlineState } from '../../../services/connectivity_service';
 import { DvlThemes } from '../elements/dvl_themes';
 import { ErrorDisplayCardWidget, ErrorDisplayLevel } from './error_display_card_widget';
+import './offline_banner_widget.css';
 
 /** Follows the online state: the child alone, the offline strip above it, or the expired card instead. */
 export function OfflineBannerWidget({ children }: { children: ReactNode }) {
-  const state = useObservable<OnlineState | undefined>(
-    ConnectivityService.instance.onlineStateStream,
-    undefined,
-  );
+  const state = useOnlineState();
   if (state === OnlineState.expired) {
     return (
       <ErrorDisplayCardWidget
@@ -24,22 +22,15 @@ export function OfflineBannerWidget({ children }: { children: ReactNode }) {
   }
   if (state !== OnlineState.noNetwork) return <>{children}</>;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className="offline-banner">
       <div
         role="status"
-        style={{
-          width: '100%',
-          background: '#9E9E9E',
-          padding: '2px 0',
-          textAlign: 'center',
-          ...DvlThemes.textStyle('heading4'),
-          fontSize: 10,
-          fontWeight: 400,
-        }}
+        className="offline-banner-strip"
+        style={{ ...DvlThemes.textStyle('heading4'), fontSize: 10, fontWeight: 400 }}
       >
         No network access available - working offline
       </div>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</div>
+      <div className="offline-banner-content">{children}</div>
     </div>
   );
 }

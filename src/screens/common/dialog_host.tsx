@@ -1,15 +1,12 @@
 import { IonAlert, IonModal, IonToast, type AlertButton } from '@ionic/react';
 import { alertCircle, informationCircle, warning } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
-import type { MessageLevel } from './app_message';
-import { overlays, type DialogEntry } from './widget_dialog_mixin';
-import { DvlThemes, ThemeColor } from '../screens/common/elements/dvl_themes';
-import { isIos } from '../screens/common/platform_style';
-import {
-  ErrorDisplayCardWidget,
-  ErrorDisplayLevel,
-} from '../screens/common/widgets/error_display_card_widget';
-import { PlatformButtonWidget } from '../screens/common/widgets/platform_button_widget';
+import type { MessageLevel } from '../../mixins/app_message';
+import { overlays, type DialogEntry } from '../../mixins/widget_dialog_mixin';
+import { DvlThemes, ThemeColor } from './elements/dvl_themes';
+import { isIos } from './platform_style';
+import { ErrorDisplayCardWidget, ErrorDisplayLevel } from './widgets/error_display_card_widget';
+import { PlatformButtonWidget } from './widgets/platform_button_widget';
 
 const snackBarLooks: Record<MessageLevel, { icon: string; background: ThemeColor }> = {
   info: { icon: informationCircle, background: ThemeColor.snackBarBackgroundInfo },
