@@ -6,7 +6,11 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import { checkReleaseHosts } from './tools/build/check_hosts.ts';
 import { contentPolicy, contentPolicyPlugin } from './tools/build/content_policy.ts';
+import { themeStyleSheet } from './src/screens/common/elements/dvl_themes.ts';
+import { firstScreenChunks } from './tools/build/chunks.ts';
+import { firstPaint } from './tools/build/first_paint.ts';
 import { ionicComponentsSideEffectFree } from './tools/build/ionic_treeshake.ts';
+import { librarySplit } from './tools/build/library_split.ts';
 import { sqlWasm } from './tools/build/sql_wasm.ts';
 import { webShell } from './tools/web-shell/plugin.ts';
 
@@ -31,11 +35,26 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      librarySplit(),
       sqlWasm({
         from: resolve(root, 'node_modules/sql.js/dist/sql-wasm.wasm'),
         publicDir: resolve(root, 'public'),
       }),
       webShell(),
+      firstPaint({
+        boot: resolve(root, 'src/app/first_paint/boot.ts'),
+        bootSrc: '/src/app/first_paint/boot.ts',
+        themeSheet: themeStyleSheet,
+        // What the browser's start-up loads on its own before the cache is open: the SQLite store
+        // (jeep-sqlite, the plugin's browser half, sql.js's wasm) and the browser halves of the plugins
+        // the start-up calls.
+        browserPreloads: [
+          /[\\/]node_modules[\\/]jeep-sqlite[\\/]/,
+          /[\\/]node_modules[\\/]@capacitor(-community)?[\\/](sqlite|filesystem|preferences|network)[\\/]dist[\\/]esm[\\/]web\.js$/,
+          /[\\/]src[\\/]platform[\\/]uploader[\\/]web\.ts$/,
+        ],
+        browserFetches: ['assets/sql-wasm.wasm'],
+      }),
       contentPolicyPlugin(() => contentPolicy(env)),
     ],
     define: { __APP_VERSION__: JSON.stringify(appVersion) },
@@ -45,6 +64,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 3000,
       rollupOptions: {
         treeshake: ionicComponentsSideEffectFree,
+        output: { codeSplitting: firstScreenChunks },
         input: {
           main: resolve(root, 'index.html'),
           ...(mode === 'test' ? testPages() : {}),

@@ -1,8 +1,9 @@
 // Bundle size: the JavaScript that the first screen loads, gzipped, and the whole bundle, from a release
-// build's manifest (the entry chunk and its static imports), and everything Chromium loads (JavaScript,
-// wasm, CSS, pictures) until the landing screen shows, until it shows its buttons, and for the phone
-// build (Capacitor taking the page for a native one, whose plugins then never answer) until the network
-// is quiet. Lists the chunks of the first load and what is in them. Nothing is asserted.
+// build's manifest (the entry chunk and its static imports) and its page (the classic boot script), and
+// everything Chromium loads (JavaScript, wasm, CSS, pictures) until the page's first paint shows the
+// landing, until the root view shows its landing, until it shows its buttons, and for the phone build
+// (Capacitor taking the page for a native one, whose plugins then never answer) until the network is
+// quiet. Lists the chunks of the first load and what is in them. Nothing is asserted.
 // Run: npx tsx bench/bundle_bench.ts
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -94,21 +95,30 @@ async function fetched(page: Page): Promise<Fetched> {
 }
 
 /**
- * What Chromium had fetched when the landing screen first showed (its greeting) and when it showed
- * its buttons, a second later, by when the other screens have been preloaded in the background; the
- * app served as in the browser tests (its preview with the web shell).
+ * What Chromium had fetched when the landing first showed (its greeting, drawn by the page's first
+ * paint), when the root view showed its landing, and when that showed its buttons, a second later, by
+ * when the other screens have been preloaded in the background; the app served as in the browser tests
+ * (its preview with the web shell).
  */
-async function loadedInChromium(dist: string): Promise<{ atLanding: string[]; atButtons: string[] }> {
+async function loadedInChromium(
+  dist: string,
+): Promise<{ atFirstPaint: string[]; atLanding: string[]; atButtons: string[] }> {
   const servers = await startAppServers(dist, undefined, 'production');
   const browser = await launchChromium();
   try {
-    const context = await benchContext(browser, { landing: 'Welcome to', buttons: 'Register' });
+    const context = await benchContext(browser, {
+      firstPaint: 'Welcome to',
+      'inpage:landing': 'Welcome to',
+      buttons: 'Register',
+    });
     const page = await context.newPage();
     await page.goto(`${servers.app}/`);
-    const landing = await markOf(page, 'landing');
+    const firstPaint = await markOf(page, 'firstPaint');
+    const landing = await markOf(page, 'inpage:landing');
     await markOf(page, 'buttons');
     const entries = await fetched(page);
     return {
+      atFirstPaint: entries.filter((e) => e.end <= firstPaint).map((e) => e.file),
       atLanding: entries.filter((e) => e.end <= landing).map((e) => e.file),
       atButtons: entries.map((e) => e.file),
     };
@@ -153,7 +163,11 @@ async function main(): Promise<void> {
     const contents = (file: string): Map<string, number> => chunks.get(file) ?? new Map();
     const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest;
     const initial = staticGraph(manifest);
-    const initialFiles = new Set([...initial].map((k) => manifest[k]!.file));
+    // The page's classic scripts (the first paint's boot script) load with the first screen too.
+    const pageScripts = [
+      ...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+)"><\/script>/g),
+    ].map((m) => m[1]!);
+    const initialFiles = new Set([...[...initial].map((k) => manifest[k]!.file), ...pageScripts]);
     const initialCss = new Set([...initial].flatMap((k) => manifest[k]!.css ?? []));
 
     const all = filesUnder(dist).filter((f) => !f.endsWith('.map') && !f.includes('/.vite/'));
@@ -166,7 +180,7 @@ async function main(): Promise<void> {
     console.log(`Release build (vite build --mode production); gzip level 9 of each file.`);
     console.log('');
     console.log(
-      `First screen, entry chunk and its static imports: ${kb(firstGz)} gzip JavaScript ` +
+      `First screen, entry chunk, its static imports and the page's boot script: ${kb(firstGz)} gzip JavaScript ` +
         `(target ≤ ${targetKb} KB: ${firstGz <= targetKb * 1024 ? 'met' : 'not met'}), ` +
         `CSS ${kb(sum([...initialCss].map((c) => join(dist, c))))} gzip`,
     );
@@ -190,7 +204,8 @@ async function main(): Promise<void> {
       f.endsWith('.js') ? 'JavaScript' : f.endsWith('.wasm') ? 'wasm' : f.endsWith('.css') ? 'CSS' : 'other';
     const listed = new Set([...initialFiles, ...initialCss]);
     for (const [when, all] of [
-      ['the landing screen shows', loaded.atLanding],
+      ["the page's first paint shows the landing", loaded.atFirstPaint],
+      ['the root view shows the landing', loaded.atLanding],
       ['the landing screen shows its buttons (one second later)', loaded.atButtons],
       ['the network is quiet, phone build (native path)', phone],
     ] as const) {

@@ -27,7 +27,8 @@ test('the first start shows the landing screen without buttons, one second later
 }) => {
   await pausedClock(page);
   await open('/');
-  await expect(page.getByText('Welcome to')).toBeVisible();
+  // The page's first paint draws it too until the root view has shown its own.
+  await expect(page.getByText('Welcome to').first()).toBeVisible();
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
   await page.clock.runFor(999);
@@ -393,6 +394,8 @@ test('a start-up that fails shows the could-not-start screen with the error repo
   await open('/');
   await expect(page.getByRole('heading', { name: 'Tallyo could not start' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Send error report' })).toBeVisible();
+  // It takes over from the page's first paint, which would otherwise cover it.
+  await expect(page.locator('#first-paint')).toHaveCount(0);
 });
 
 test('after signing out from the drawer the sign-in screen shows the remembered address', async ({

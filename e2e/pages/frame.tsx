@@ -1,17 +1,9 @@
 // The app frame with a test home: dialogs, cards, the banner, the snack bar and navigation.
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFrame } from '../../src/app/app_frame';
-import { AppStateProvider, type AppState } from '../../src/app/app_state';
+import { AppStateProvider, createAppState } from '../../src/app/app_state';
 import { navigator, useNavigator } from '../../src/app/navigation';
 import { routeTable } from '../../src/app/route_table';
 import { AppMessage } from '../../src/mixins/app_message';
@@ -22,10 +14,7 @@ import {
   showScreenDialog,
   showSnackBar,
 } from '../../src/mixins/widget_dialog_mixin';
-import { installPlatform } from '../../src/platform/install';
-import { AuthenticationProvider } from '../../src/providers/authentication_provider';
-import { InspectionReportProvider } from '../../src/providers/inspection_report_provider';
-import { InspectionsProvider } from '../../src/providers/inspections_provider';
+import { installApp } from '../../src/app/start_app';
 import { DvlThemes, ThemeColor, useBrightness } from '../../src/screens/common/elements/dvl_themes';
 import { ConnectivityService, OnlineState } from '../../src/services/connectivity_service';
 import {
@@ -36,8 +25,8 @@ import {
 import { OfflineBannerWidget } from '../../src/screens/common/widgets/offline_banner_widget';
 import { UserNotifierWidget } from '../../src/screens/common/widgets/user_notifier_widget';
 
-installPlatform();
-setupIonicReact({ animated: !new URLSearchParams(window.location.search).has('noanimation') });
+// The frame alone: no start-up order (no cache), and logging not verbose.
+installApp();
 logger.setVerboseLogging(false);
 
 routeTable['/e2e/second'] = { load: () => import('./frame_second') };
@@ -45,11 +34,7 @@ routeTable['/e2e/needsArgs'] = { load: () => import('./frame_second'), requiresA
 routeTable['/e2e/menu'] = { load: () => import('./frame_menu') };
 routeTable['/e2e/fromBelow'] = { load: () => import('./frame_second'), transition: 'bottom' };
 
-const state: AppState = {
-  inspections: new InspectionsProvider(),
-  report: new InspectionReportProvider(),
-  auth: new AuthenticationProvider(),
-};
+const state = createAppState();
 
 const actions: string[] = [];
 const routeLines: string[] = [];

@@ -3,14 +3,11 @@ import { Suspense, useEffect, useState } from 'react';
 import { getProgressIndicator, showMessageDialog } from '../mixins/widget_dialog_mixin';
 import { logger } from '../mixins/logger';
 import { AuthenticationProvider } from '../providers/authentication_provider';
-import { InspectionReportProvider } from '../providers/inspection_report_provider';
-import { InspectionsProvider } from '../providers/inspections_provider';
 import LandingScreenWidget from '../screens/auth/landing_screen_widget';
 import { introVideoAsset } from '../screens/common/elements/assets';
 import { ErrorDisplayLevel } from '../screens/common/widgets/error_display_card_widget';
 import { AppFrame } from './app_frame';
-import { App as AppIdentity } from './app_identity';
-import { AppStateProvider, type AppState } from './app_state';
+import { AppStateProvider, createAppState } from './app_state';
 import { useHomeDecision, type Home } from './home_decision';
 import { lazyScreen } from './screen_loader';
 
@@ -75,13 +72,7 @@ function useTapDropsFocus(): void {
 
 /** The root view: the three state holders, and the frame whose home follows the sign-in state. */
 export function App(): React.JSX.Element {
-  const [state] = useState<AppState>(() => {
-    AppIdentity.fillAppPackageInfo();
-    const inspections = new InspectionsProvider();
-    const report = new InspectionReportProvider();
-    const auth = new AuthenticationProvider();
-    return { inspections, report, auth };
-  });
+  const [state] = useState(createAppState);
   useTapDropsFocus();
   const home = useHomeDecision(state.auth, state.inspections);
   return (

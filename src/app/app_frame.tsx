@@ -10,7 +10,7 @@ import '@ionic/react/css/flex-utils.css';
 import { createContext, lazy, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { getProgressIndicator } from '../mixins/widget_dialog_mixin';
-import { DialogHost } from '../screens/common/dialog_host';
+import { DialogHost } from '../screens/common/lazy_dialog_host';
 import { themeStyleSheet, useBrightness } from '../screens/common/elements/dvl_themes';
 import { NotFoundScreenWidget } from '../screens/common/not_found_screen_widget';
 import './app_frame.css';

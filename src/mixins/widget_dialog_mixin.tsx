@@ -57,7 +57,7 @@ interface SnackBar extends SnackBarContent {
   gone: boolean;
 }
 
-/** The app-wide dialogs and snack bar; `DialogHost` (src/screens/common/dialog_host.tsx) draws them. */
+/** The app-wide dialogs and snack bar; `DialogHost` (src/screens/common/lazy_dialog_host.tsx) draws them. */
 class OverlayStore {
   private nextId = 1;
   private listeners = new Set<() => void>();

@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { CameraDescription, CameraPlugin } from './camera';
-import {
-  DeferredBackgroundUploader,
-  DeferredCamera,
-  DeferredClipboard,
-  DeferredEmailComposer,
-  DeferredStampWorker,
-  DeferredWebView,
-} from './deferred';
+import type { ClipboardPlugin } from './clipboard';
+import { lazyLayer } from './deferred';
+import type { EmailComposerPlugin } from './email';
+import type { StampWorkerPlugin } from './stamp_worker';
 import type { BackgroundUploaderPlugin, UploadEvent, UploadJob } from './uploader';
+import type { WebViewPlugin } from './web_view';
+
+// The stand-ins as the platform set installs them.
+const uploaderStandIn = (load: () => Promise<BackgroundUploaderPlugin>): BackgroundUploaderPlugin =>
+  lazyLayer('The background uploader', load, {
+    enqueue: 'call',
+    runningJobs: 'call',
+    cancel: 'call',
+    onEvent: 'listen',
+  });
+const cameraStandIn = (load: () => Promise<CameraPlugin>): CameraPlugin =>
+  lazyLayer('The camera', load, { availableCameras: 'call', createController: 'loaded' });
 
 /** A loader whose loads the test settles one by one. */
 function scriptedLoader<T>() {
@@ -38,39 +46,43 @@ const job: UploadJob = {
 const facades = [
   {
     name: 'e-mail composer',
-    make: (load: () => Promise<unknown>) => new DeferredEmailComposer(load as never),
+    make: (load: () => Promise<unknown>): EmailComposerPlugin =>
+      lazyLayer('The e-mail composer', load as never, { open: 'call' }),
     layer: (seen: unknown[]) => ({ open: async (e: unknown) => void seen.push(e) }),
-    call: (f: DeferredEmailComposer) => f.open(email),
+    call: (f: EmailComposerPlugin) => f.open(email),
     seen: [email],
   },
   {
     name: 'stamp worker',
-    make: (load: () => Promise<unknown>) => new DeferredStampWorker(load as never),
+    make: (load: () => Promise<unknown>): StampWorkerPlugin =>
+      lazyLayer('The stamp worker', load as never, { stamp: 'call' }),
     layer: (seen: unknown[]) => ({
       stamp: async (jpeg: Uint8Array, text: string) => (seen.push(text), Uint8Array.of(jpeg.length)),
     }),
-    call: (f: DeferredStampWorker) => f.stamp(Uint8Array.of(1, 2), 'stamp'),
+    call: (f: StampWorkerPlugin) => f.stamp(Uint8Array.of(1, 2), 'stamp'),
     seen: ['stamp'],
   },
   {
     name: 'clipboard',
-    make: (load: () => Promise<unknown>) => new DeferredClipboard(load as never),
+    make: (load: () => Promise<unknown>): ClipboardPlugin =>
+      lazyLayer('The clipboard', load as never, { writeText: 'call' }),
     layer: (seen: unknown[]) => ({ writeText: async (t: string) => void seen.push(t) }),
-    call: (f: DeferredClipboard) => f.writeText('user'),
+    call: (f: ClipboardPlugin) => f.writeText('user'),
     seen: ['user'],
   },
   {
     name: 'web view',
-    make: (load: () => Promise<unknown>) => new DeferredWebView(load as never),
+    make: (load: () => Promise<unknown>): WebViewPlugin =>
+      lazyLayer('The web view', load as never, { openExternal: 'call' }),
     layer: (seen: unknown[]) => ({ openExternal: async (url: string) => void seen.push(url) }),
-    call: (f: DeferredWebView) => f.openExternal('https://x.test/'),
+    call: (f: WebViewPlugin) => f.openExternal('https://x.test/'),
     seen: ['https://x.test/'],
   },
   {
     name: 'uploader',
-    make: (load: () => Promise<unknown>) => new DeferredBackgroundUploader(load as never),
+    make: (load: () => Promise<unknown>) => uploaderStandIn(load as never),
     layer: (seen: unknown[]) => ({ enqueue: async (j: UploadJob) => (seen.push(j.tag), 'task-1') }),
-    call: (f: DeferredBackgroundUploader) => f.enqueue(job),
+    call: (f: BackgroundUploaderPlugin) => f.enqueue(job),
     seen: ['t'],
   },
 ] as const;
@@ -119,8 +131,8 @@ describe('platform layers loaded on first use', () => {
       createController: (camera: CameraDescription) => (made.push(camera.id), { description: camera }),
     } as unknown as CameraPlugin;
     const { loads, load } = scriptedLoader<CameraPlugin>();
-    const camera = new DeferredCamera(load);
-    expect(() => camera.createController(back, 'max')).toThrow('before the cameras were listed');
+    const camera = cameraStandIn(load);
+    expect(() => camera.createController(back, 'max')).toThrow('before its code was loaded');
     const listing = camera.availableCameras();
     await settle();
     loads[0]!.resolve(layer);
@@ -152,11 +164,11 @@ describe('the background uploader loaded on first use', () => {
 
   it('asking for events starts the load; each listener reaches the uploader once it is there', async () => {
     const { loads, load } = scriptedLoader<BackgroundUploaderPlugin>();
-    const deferred = new DeferredBackgroundUploader(load);
+    const deferred = uploaderStandIn(load);
     const kept: UploadEvent[] = [];
     const dropped: UploadEvent[] = [];
-    deferred.onEvent((e) => kept.push(e));
-    const stopEarly = deferred.onEvent((e) => dropped.push(e));
+    deferred.onEvent((e) => void kept.push(e));
+    const stopEarly = deferred.onEvent((e) => void dropped.push(e));
     expect(loads).toHaveLength(1);
     stopEarly();
     const real = countingUploader();
@@ -165,7 +177,7 @@ describe('the background uploader loaded on first use', () => {
     // The one removed before the load never reached the uploader, which may hold events for a listener.
     expect(real.listeners.size).toBe(1);
     real.send('a');
-    const stopLate = deferred.onEvent((e) => dropped.push(e));
+    const stopLate = deferred.onEvent((e) => void dropped.push(e));
     expect(real.listeners.size).toBe(2);
     stopLate();
     real.send('b');
@@ -175,9 +187,9 @@ describe('the background uploader loaded on first use', () => {
 
   it('after a failed load a listener is attached by the next load, which an upload starts', async () => {
     const { loads, load } = scriptedLoader<BackgroundUploaderPlugin>();
-    const deferred = new DeferredBackgroundUploader(load);
+    const deferred = uploaderStandIn(load);
     const kept: UploadEvent[] = [];
-    deferred.onEvent((e) => kept.push(e));
+    deferred.onEvent((e) => void kept.push(e));
     loads[0]!.reject(new Error('chunk missing'));
     await settle();
     const real = countingUploader();

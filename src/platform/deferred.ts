@@ -1,10 +1,4 @@
 import { logger } from '../mixins/logger';
-import type { CameraController, CameraDescription, CameraPlugin, ResolutionPreset } from './camera';
-import type { ClipboardPlugin } from './clipboard';
-import type { EmailComposerPlugin, EmailMessage } from './email';
-import type { StampWorkerPlugin } from './stamp_worker';
-import type { BackgroundUploaderPlugin, UploadEvent, UploadJob } from './uploader';
-import type { WebViewPlugin } from './web_view';
 
 /**
  * A platform layer whose code is loaded on its first use rather than with the first screen. Calls made
@@ -51,106 +45,61 @@ export class LazyLayer<T> {
   }
 }
 
-export class DeferredEmailComposer implements EmailComposerPlugin {
-  private readonly layer: LazyLayer<EmailComposerPlugin>;
+/**
+ * How a stand-in forwards each method of its layer:
+ * - 'call': an asynchronous method; the call waits for the layer's code.
+ * - 'loaded': a synchronous method of a layer that an earlier 'call' has loaded (a camera controller
+ *   exists only for a camera that `availableCameras` listed); before that it throws.
+ * - 'listen': a subscription that answers its unsubscribe at once; asking starts the load, and the
+ *   listener is handed to the layer once it is there (unless unsubscribed before), so that a layer which
+ *   keeps events for its first listener (the phone's uploader) keeps them until then.
+ */
+export type Forwarding = 'call' | 'loaded' | 'listen';
 
-  constructor(load: () => Promise<EmailComposerPlugin>) {
-    this.layer = new LazyLayer(load);
-  }
-
-  async open(email: EmailMessage): Promise<void> {
-    await (await this.layer.get()).open(email);
-  }
-}
-
-export class DeferredStampWorker implements StampWorkerPlugin {
-  private readonly layer: LazyLayer<StampWorkerPlugin>;
-
-  constructor(load: () => Promise<StampWorkerPlugin>) {
-    this.layer = new LazyLayer(load);
-  }
-
-  async stamp(jpeg: Uint8Array, stampText: string): Promise<Uint8Array> {
-    return (await this.layer.get()).stamp(jpeg, stampText);
-  }
-}
-
-export class DeferredClipboard implements ClipboardPlugin {
-  private readonly layer: LazyLayer<ClipboardPlugin>;
-
-  constructor(load: () => Promise<ClipboardPlugin>) {
-    this.layer = new LazyLayer(load);
-  }
-
-  async writeText(text: string): Promise<void> {
-    await (await this.layer.get()).writeText(text);
-  }
-}
-
-export class DeferredWebView implements WebViewPlugin {
-  private readonly layer: LazyLayer<WebViewPlugin>;
-
-  constructor(load: () => Promise<WebViewPlugin>) {
-    this.layer = new LazyLayer(load);
-  }
-
-  async openExternal(url: string): Promise<void> {
-    await (await this.layer.get()).openExternal(url);
-  }
-}
-
-/** A camera is known only from `availableCameras`, which has loaded the layer by the time it answers. */
-export class DeferredCamera implements CameraPlugin {
-  private readonly layer: LazyLayer<CameraPlugin>;
-
-  constructor(load: () => Promise<CameraPlugin>) {
-    this.layer = new LazyLayer(load);
-  }
-
-  async availableCameras(): Promise<CameraDescription[]> {
-    return (await this.layer.get()).availableCameras();
-  }
-
-  createController(camera: CameraDescription, preset: ResolutionPreset): CameraController {
-    const loaded = this.layer.loaded;
-    if (loaded === undefined)
-      throw new Error('A camera controller was asked for before the cameras were listed.');
-    return loaded.createController(camera, preset);
-  }
-}
+type Method = (...args: never[]) => unknown;
+type Methods<T> = { [K in keyof T]-?: T[K] extends Method ? Forwarding : never };
 
 /**
- * Asking for the events starts loading the uploader; each listener is handed to it once it is there,
- * so that the phone's plugin keeps its final events until somebody takes them, as it does without this.
+ * A stand-in for the layer `load` brings, forwarding each method of the layer's interface (the type the
+ * caller needs, not the loaded class's) as `methods` says.
  */
-export class DeferredBackgroundUploader implements BackgroundUploaderPlugin {
-  private readonly layer: LazyLayer<BackgroundUploaderPlugin>;
-
-  constructor(load: () => Promise<BackgroundUploaderPlugin>) {
-    this.layer = new LazyLayer(load);
-  }
-
-  async enqueue(job: UploadJob): Promise<string | null> {
-    return (await this.layer.get()).enqueue(job);
-  }
-
-  async runningJobs(): Promise<ReadonlySet<string> | null> {
-    return (await this.layer.get()).runningJobs();
-  }
-
-  async cancel(taskId: string): Promise<void> {
-    return (await this.layer.get()).cancel(taskId);
-  }
-
-  onEvent(listener: (event: UploadEvent) => void): () => void {
-    let stop: (() => void) | undefined;
-    let ended = false;
-    this.layer.whenLoaded((uploader) => {
-      if (!ended) stop = uploader.onEvent(listener);
-    }, 'The background uploader');
-    return () => {
-      ended = true;
-      stop?.();
-    };
-  }
+export function lazyLayer<T extends object>(
+  name: string,
+  load: () => Promise<NoInfer<T>>,
+  methods: NoInfer<Methods<T>>,
+): T {
+  const layer = new LazyLayer(load);
+  const forwarders = Object.entries(methods).map(([key, how]) => {
+    const method = (of: T) => (of as Record<string, (...args: unknown[]) => unknown>)[key]!.bind(of);
+    switch (how as Forwarding) {
+      case 'call':
+        return [key, async (...args: unknown[]) => method(await layer.get())(...args)];
+      case 'loaded':
+        return [
+          key,
+          (...args: unknown[]) => {
+            const loaded = layer.loaded;
+            if (loaded === undefined)
+              throw new Error(`${name}.${key} was called before its code was loaded.`);
+            return method(loaded)(...args);
+          },
+        ];
+      case 'listen':
+        return [
+          key,
+          (...args: unknown[]) => {
+            let stop: (() => void) | undefined;
+            let ended = false;
+            layer.whenLoaded((loaded) => {
+              if (!ended) stop = method(loaded)(...args) as () => void;
+            }, name);
+            return () => {
+              ended = true;
+              stop?.();
+            };
+          },
+        ];
+    }
+  });
+  return Object.fromEntries(forwarders) as T;
 }

@@ -4,14 +4,7 @@ import { Camera } from './camera';
 import { CapacitorAppInfo } from './app_info/capacitor';
 import { WebAppInfo } from './app_info/web';
 import { BrowserConsole, DebugConsole } from './console';
-import {
-  DeferredBackgroundUploader,
-  DeferredCamera,
-  DeferredClipboard,
-  DeferredEmailComposer,
-  DeferredStampWorker,
-  DeferredWebView,
-} from './deferred';
+import { lazyLayer } from './deferred';
 import { Device } from './device';
 import { CapacitorDevice } from './device/capacitor';
 import { EmailComposer } from './email';
@@ -63,43 +56,59 @@ export function installPlatform(): { native: boolean } {
   Lifecycle.install(native ? new CapacitorLifecycle() : new WebLifecycle());
   Http.install(native ? new CapacitorHttpClient() : new WebShellHttp());
   BackgroundUploader.install(
-    new DeferredBackgroundUploader(async () =>
-      native
-        ? new (await import('./uploader/capacitor')).CapacitorBackgroundUploader()
-        : new (await import('./uploader/web')).WebBackgroundUploader(),
+    lazyLayer(
+      'The background uploader',
+      async () =>
+        native
+          ? new (await import('./uploader/capacitor')).CapacitorBackgroundUploader()
+          : new (await import('./uploader/web')).WebBackgroundUploader(),
+      { enqueue: 'call', runningJobs: 'call', cancel: 'call', onEvent: 'listen' },
     ),
   );
   NetworkImageCache.install(new CacheApiImageCache(native ? nativeImageDownloader : webShellImageDownloader));
   SystemClipboard.install(
-    new DeferredClipboard(async () => new (await import('./clipboard/capacitor')).CapacitorClipboard()),
+    lazyLayer('The clipboard', async () => new (await import('./clipboard/capacitor')).CapacitorClipboard(), {
+      writeText: 'call',
+    }),
   );
   StoreReview.install(native ? new CapacitorStoreReview() : new WebStoreReview());
   const sqlite = new CapacitorSqlite();
   Sqlite.install(sqlite);
   sqlite.prepareEarly();
   StampWorker.install(
-    new DeferredStampWorker(async () => new (await import('./stamp_worker/web')).WebStampWorker()),
+    lazyLayer('The stamp worker', async () => new (await import('./stamp_worker/web')).WebStampWorker(), {
+      stamp: 'call',
+    }),
   );
   EmailComposer.install(
-    new DeferredEmailComposer(async () =>
-      native
-        ? new (await import('./email/capacitor')).CapacitorEmailComposer()
-        : new (await import('./email/web')).WebEmailComposer(),
+    lazyLayer(
+      'The e-mail composer',
+      async () =>
+        native
+          ? new (await import('./email/capacitor')).CapacitorEmailComposer()
+          : new (await import('./email/web')).WebEmailComposer(),
+      { open: 'call' },
     ),
   );
   Camera.install(
-    new DeferredCamera(async () =>
-      native
-        ? new (await import('./camera/capacitor')).CapacitorCamera()
-        : new (await import('./camera/web')).WebCamera(),
+    lazyLayer(
+      'The camera',
+      async () =>
+        native
+          ? new (await import('./camera/capacitor')).CapacitorCamera()
+          : new (await import('./camera/web')).WebCamera(),
+      { availableCameras: 'call', createController: 'loaded' },
     ),
   );
   ScreenOrientation.install(new CapacitorScreenOrientation());
   WebView.install(
-    new DeferredWebView(async () =>
-      native
-        ? new (await import('./web_view/capacitor')).CapacitorWebView()
-        : new (await import('./web_view/web')).WebFrameWebView(),
+    lazyLayer(
+      'The web view',
+      async () =>
+        native
+          ? new (await import('./web_view/capacitor')).CapacitorWebView()
+          : new (await import('./web_view/web')).WebFrameWebView(),
+      { openExternal: 'call' },
     ),
   );
   return { native };

@@ -4,16 +4,21 @@ import { RouteNames, useNavigator } from '../../app/navigation';
 import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
 import { logoImage, tenantLogoImage } from '../common/elements/assets';
 import { curvedBottomClipPath } from '../common/elements/curved_bottom_clipper';
-import { DvlThemes } from '../common/elements/dvl_themes';
 import { PrimaryButtonWidget } from '../common/widgets/primary_button_widget';
 import { SecondaryButtonWidget } from '../common/widgets/secondary_button_widget';
-import { dropFocus, useColumnWidth } from './account_column';
+import { dropFocus } from './account_column';
+import './landing_screen.css';
 
-/** A one-colour picture drawn in the given colour. */
-function TintedImage({ src, color, style }: { src: string; color: string; style: React.CSSProperties }) {
+/** A one-colour picture drawn in the headline colour. */
+function TintedImage({ src, className }: { src: string; className: string }) {
   const mask = `url(${src}) center / contain no-repeat`;
   return (
-    <div role="img" aria-hidden="true" style={{ ...style, background: color, mask, WebkitMask: mask }} />
+    <div
+      role="img"
+      aria-hidden="true"
+      className={`landing-picture ${className}`}
+      style={{ mask, WebkitMask: mask }}
+    />
   );
 }
 
@@ -21,7 +26,6 @@ function TintedImage({ src, color, style }: { src: string; color: string; style:
 export default function LandingScreenWidget({ showButtons = true }: { showButtons?: boolean }) {
   dropFocus();
   const navigator = useNavigator();
-  const width = useColumnWidth();
   const block = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
@@ -33,35 +37,23 @@ export default function LandingScreenWidget({ showButtons = true }: { showButton
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  const headline = String(DvlThemes.textStyle('heading4').color ?? '#FFFFFF');
   return (
     <IonPage>
       <IonContent scrollY={false}>
         <div
           ref={block}
+          className="landing-block"
           style={{
-            height: '90%',
-            background: 'var(--ion-color-primary)',
             clipPath: size.width > 0 ? `path('${curvedBottomClipPath(size.width, size.height)}')` : undefined,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 16,
-            color: headline,
           }}
         >
-          <TintedImage
-            src={logoImage}
-            color={headline}
-            style={{ width: '50%', aspectRatio: '1 / 1', maxHeight: '30%' }}
-          />
-          <div style={{ textAlign: 'center', fontSize: 22 }}>
+          <TintedImage src={logoImage} className="landing-logo" />
+          <div className="landing-greeting">
             <div>Welcome to</div>
-            <div style={{ fontWeight: 700, fontSize: 30 }}>Tallyo</div>
+            <div className="landing-name">Tallyo</div>
           </div>
-          <TintedImage src={tenantLogoImage} color={headline} style={{ height: 80, width: 160 }} />
-          <div style={{ width, display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'center' }}>
+          <TintedImage src={tenantLogoImage} className="landing-tenant-logo" />
+          <div className="landing-column">
             {showButtons ? (
               <>
                 <PrimaryButtonWidget

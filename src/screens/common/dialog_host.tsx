@@ -106,8 +106,8 @@ function screenOf(entry: DialogEntry & { kind: 'screen' }): React.JSX.Element {
   );
 }
 
-/** The one host of the app's dialogs and snack bar; the frame mounts it once (dialogs opened before wait for it). */
-export function DialogHost() {
+/** Draws the app's dialogs and snack bar from the store of `widget_dialog_mixin`. */
+export default function DialogHostContent() {
   useSyncExternalStore(overlays.subscribe, () => overlays.dialogs);
   const snack = useSyncExternalStore(overlays.subscribe, () => overlays.snackBar);
   return (
