@@ -1,5 +1,5 @@
 import type { SqlValue } from '../src/platform/sqlite';
-import { sqliteContractCaseNames, type ContractResult } from '../src/platform/sqlite/contract';
+import { sqliteContractCaseNames, type ContractResult } from '../src/test/sqlite_contract';
 import { expect, test } from './fixtures';
 
 test('the browser SQLite adapter passes the contract', async ({ open, page }) => {

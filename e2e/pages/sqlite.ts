@@ -2,7 +2,7 @@
 import { installPlatform } from '../../src/platform/install';
 import { Sqlite, type SqlValue } from '../../src/platform/sqlite';
 import { CapacitorSqlite } from '../../src/platform/sqlite/capacitor';
-import { runSqliteContract, type ContractResult } from '../../src/platform/sqlite/contract';
+import { runSqliteContract, type ContractResult } from '../../src/test/sqlite_contract';
 
 installPlatform();
 const adapter = new CapacitorSqlite();

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { join } from '../../mixins/paths';
 import { makeNodeFiles } from '../../test/node_platform';
-import { runSqliteContract, sqliteContractCaseNames, type ContractResult } from './contract';
+import { runSqliteContract, sqliteContractCaseNames, type ContractResult } from '../../test/sqlite_contract';
 import { NodeSqlite } from './node';
 
 const sqlite = new NodeSqlite();

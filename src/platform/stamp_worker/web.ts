@@ -12,7 +12,7 @@ interface Pending {
 }
 
 function startStampWorker(): Worker {
-  return new Worker(new URL('../../services/stamp/stamp_worker.ts', import.meta.url), { type: 'module' });
+  return new Worker(new URL('./stamp_worker.ts', import.meta.url), { type: 'module' });
 }
 
 /**

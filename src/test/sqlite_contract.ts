@@ -9,7 +9,7 @@ import type {
   SqlitePlugin,
   SqlRow,
   SqlValue,
-} from './definitions';
+} from '../platform/sqlite/definitions';
 
 export interface ContractResult {
   name: string;

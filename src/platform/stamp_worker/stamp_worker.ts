@@ -1,8 +1,8 @@
 // The stamp worker: stamps the JPEG of each request and answers it (or its error) by id.
-import { WebImageCodec } from '../../platform/image_codec/web';
-import type { StampRequest, StampResponse } from '../../platform/stamp_worker/definitions';
-import { transferableBytes } from '../../platform/stamp_worker/transfer';
-import { stampJpeg } from './stamp_image';
+import { WebImageCodec } from '../image_codec/web';
+import type { StampRequest, StampResponse } from './definitions';
+import { transferableBytes } from './transfer';
+import { stampJpeg } from '../../services/stamp/stamp_image';
 
 const codec = new WebImageCodec();
 const scope = self as unknown as {
