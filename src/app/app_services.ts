@@ -8,6 +8,7 @@ import { DvlDbService } from '../services/dvl_db_service';
 import { ImageSize, ServerType } from '../services/server';
 import { SharedPreferencesService } from '../services/shared_preferences_service';
 import { UploaderService } from '../services/uploader_service';
+import { logger } from '../mixins/logger';
 import { useObservable } from './state_hooks';
 
 // What the screens take from the services that no state holder owns. Screens reach the services
@@ -91,6 +92,23 @@ export async function uploadConnectivity(): Promise<ConnectivityState> {
   const wifiOnly = await SharedPreferencesService.instance.isUploadWiFiOnly();
   return ConnectivityService.instance.getConnectivityState(wifiOnly);
 }
+
+/** The online state asked afresh (it is announced again even when unchanged), then image recovery started. */
+export async function recheckConnectivity(): Promise<void> {
+  const connectivity = ConnectivityService.instance;
+  connectivity.setConnectionStatus('none');
+  connectivity.setConnectionStatus(await connectivity.getNetworkStatus());
+  UploaderService.instance
+    .recoverImages()
+    .catch((e: unknown) => logger.error('InspectionsListScreenWidget image recovery failed.', e));
+}
+
+/** Whether the tenant was asked to rate the app, and how many reports were completed. */
+export const reviewState = {
+  isAsked: (): Promise<boolean> => SharedPreferencesService.instance.isAskedForReview(),
+  completedCount: (): Promise<number> => SharedPreferencesService.instance.getCompletedInspectionCount(),
+  setAsked: (): Promise<boolean> => SharedPreferencesService.instance.setAskedForReview(true),
+};
 
 /** Starts a synchronisation run without waiting for it. */
 export function processUploads(): void {

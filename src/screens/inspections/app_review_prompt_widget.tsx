@@ -1,11 +1,11 @@
 import { IonCard } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { distinctUntilChanged } from 'rxjs';
+import { reviewState } from '../../app/app_services';
 import { useInspectionReportProvider } from '../../app/app_state';
 import { useObservable } from '../../app/state_hooks';
 import { logger } from '../../mixins/logger';
 import { StoreReview } from '../../platform/store_review';
-import { SharedPreferencesService } from '../../services/shared_preferences_service';
 import { DvlThemes } from '../common/elements/dvl_themes';
 import { isIos } from '../common/platform_style';
 import { PrimaryButtonWidget } from '../common/widgets/primary_button_widget';
@@ -37,11 +37,10 @@ function usePromptDue(version: number): boolean {
     setDue(false);
     if (!completed) return;
     let live = true;
-    const preferences = SharedPreferencesService.instance;
     (async () => {
-      if (await preferences.isAskedForReview()) return;
+      if (await reviewState.isAsked()) return;
       if (!live) return;
-      if ((await preferences.getCompletedInspectionCount()) < 2) return;
+      if ((await reviewState.completedCount()) < 2) return;
       if (live) setDue(true);
     })().catch((e: unknown) => logger.error('AppReviewPromptWidget unable to read the review state.', e));
     return () => {
@@ -52,7 +51,7 @@ function usePromptDue(version: number): boolean {
 }
 
 async function storeAsked(rebuild: () => void): Promise<void> {
-  await SharedPreferencesService.instance.setAskedForReview(true);
+  await reviewState.setAsked();
   rebuild();
 }
 

@@ -1,10 +1,11 @@
 import { IonCard, IonIcon } from '@ionic/react';
 import { locateOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { imageHeaders, imageUrl } from '../../app/app_services';
 import { useInspectionReportProvider } from '../../app/app_state';
 import type { CompletionCount } from '../../models/db_record';
 import type { InspectionTask } from '../../models/inspection_task';
-import { DvlApiService } from '../../services/dvl_api_service';
+import { ImageSize } from '../../services/server';
 import { photosNotAvailableImage } from '../common/elements/assets';
 import { DvlThemes, ThemeColor } from '../common/elements/dvl_themes';
 import { isIos } from '../common/platform_style';
@@ -81,13 +82,16 @@ function PropertyPicture({ task }: { task: InspectionTask }) {
         placeholder
       ) : (
         <CachedNetworkImageWidget
-          url={DvlApiService.urlForImage(
-            task.customerGuid ?? '',
-            task.idGuid ?? '',
-            task.contactGuid ?? '',
-            photoId,
+          url={imageUrl(
+            {
+              customerId: task.customerGuid ?? '',
+              taskId: task.idGuid ?? '',
+              contactId: task.contactGuid ?? '',
+              imageId: photoId,
+            },
+            ImageSize.MS,
           )}
-          headers={DvlApiService.getAuthorizationHeaders(true)}
+          headers={imageHeaders()}
           alt="Property photo"
           style={cover}
           placeholder={<div style={{ ...cover, background: DvlThemes.getColor(ThemeColor.disabledCard) }} />}

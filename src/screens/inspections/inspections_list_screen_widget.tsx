@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { recheckConnectivity } from '../../app/app_services';
 import { useInspectionReportProvider, useInspectionsProvider } from '../../app/app_state';
 import { RouteNames, useNavigator } from '../../app/navigation';
 import { useChangeNotifier, useLatestStream, useObservable } from '../../app/state_hooks';
@@ -18,8 +19,6 @@ import { logger } from '../../mixins/logger';
 import { getProgressIndicator } from '../../mixins/widget_dialog_mixin';
 import type { InspectionTask } from '../../models/inspection_task';
 import type { UploadTask } from '../../models/upload_task';
-import { ConnectivityService } from '../../services/connectivity_service';
-import { UploaderService } from '../../services/uploader_service';
 import type { ReportAreasListScreenWidgetArguments } from '../areas/report_areas_list_screen_widget_arguments';
 import { AppDrawer } from '../common/app_drawer';
 import { IonMenu, IonMenuButton, IonRefresher, IonRefresherContent } from '../common/ionic_later_controls';
@@ -40,12 +39,7 @@ const contentId = 'inspections-list-content';
 /** Pull-to-refresh: the list again (the old one stays meanwhile), the online state afresh, image recovery. */
 export async function refreshInspectionsRun(fetchInspections: () => Promise<void>): Promise<void> {
   await fetchInspections();
-  const connectivity = ConnectivityService.instance;
-  connectivity.setConnectionStatus('none');
-  connectivity.setConnectionStatus(await connectivity.getNetworkStatus());
-  UploaderService.instance
-    .recoverImages()
-    .catch((e: unknown) => logger.error('InspectionsListScreenWidget image recovery failed.', e));
+  await recheckConnectivity();
 }
 
 function RefreshInspectionsWidget({ children }: { children: React.ReactNode }) {

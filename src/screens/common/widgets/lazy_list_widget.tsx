@@ -1,4 +1,12 @@
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { drawnRows, listOffsets, rowRange, type RowRange } from './lazy_list_range';
 
 export interface LazyListWidgetProps<T> {
@@ -96,6 +104,66 @@ export function LazyListWidget<T>({
     return () => observer.unobserve(row);
   }, []);
 
+  useListObservers({ list, host, heights, rows, measured, schedule, wide });
+
+  const offsets = listOffsets(keys, heights.current, estimatedHeight);
+  const focused = focusedKey === undefined ? -1 : keys.indexOf(focusedKey);
+  const drawn = drawnRows(range, items.length, focused);
+  const total = offsets[items.length]!;
+  const first = drawn[0];
+  const last = drawn[drawn.length - 1];
+  const listStyle: CSSProperties = {
+    display: 'flow-root',
+    // Rows come and go as it scrolls: the list keeps its own place (see `measured`).
+    overflowAnchor: 'none',
+    paddingTop: first === undefined ? 0 : offsets[first],
+    paddingBottom: last === undefined ? total : total - offsets[last + 1]!,
+  };
+
+  return (
+    <div
+      ref={list}
+      role="list"
+      aria-label={label}
+      style={listStyle}
+      onFocus={(e) => setFocusedKey(rowKeyOf(e.target))}
+      onBlur={(e) => {
+        if (rowKeyOf(e.relatedTarget) !== rowKeyOf(e.target)) setFocusedKey(undefined);
+      }}
+    >
+      {drawn.map((index, at) => {
+        const item = items[index]!;
+        // a row kept for its focus stands apart from the others by the space between
+        const gap = at === 0 ? 0 : offsets[index]! - offsets[drawn[at - 1]! + 1]!;
+        return (
+          <div
+            key={keys[index]}
+            ref={measure}
+            data-key={keys[index]}
+            role="listitem"
+            aria-label={itemLabel?.(item)}
+            style={{ display: 'flow-root', marginTop: gap }}
+          >
+            {children(item, index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+interface ListObservers {
+  list: RefObject<HTMLDivElement | null>;
+  host: RefObject<HTMLElement | null>;
+  heights: RefObject<Map<string, number>>;
+  rows: RefObject<ResizeObserver | null>;
+  measured: RefObject<(entries: ResizeObserverEntry[]) => void>;
+  schedule: RefObject<() => void>;
+  wide: RefObject<boolean>;
+}
+
+/** Follows the list's scroll host (scrolling, a new size) and its rows' sizes while it is mounted. */
+function useListObservers({ list, host, heights, rows, measured, schedule, wide }: ListObservers): void {
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
@@ -142,52 +210,8 @@ export function LazyListWidget<T>({
       rows.current?.disconnect();
       rows.current = null;
     };
-  }, []);
-
-  const offsets = listOffsets(keys, heights.current, estimatedHeight);
-  const focused = focusedKey === undefined ? -1 : keys.indexOf(focusedKey);
-  const drawn = drawnRows(range, items.length, focused);
-  const total = offsets[items.length]!;
-  const first = drawn[0];
-  const last = drawn[drawn.length - 1];
-  const listStyle: CSSProperties = {
-    display: 'flow-root',
-    // Rows come and go as it scrolls: the list keeps its own place (see `measured`).
-    overflowAnchor: 'none',
-    paddingTop: first === undefined ? 0 : offsets[first],
-    paddingBottom: last === undefined ? total : total - offsets[last + 1]!,
-  };
-
-  return (
-    <div
-      ref={list}
-      role="list"
-      aria-label={label}
-      style={listStyle}
-      onFocus={(e) => setFocusedKey(rowKeyOf(e.target))}
-      onBlur={(e) => {
-        if (rowKeyOf(e.relatedTarget) !== rowKeyOf(e.target)) setFocusedKey(undefined);
-      }}
-    >
-      {drawn.map((index, at) => {
-        const item = items[index]!;
-        // a row kept for its focus stands apart from the others by the space between
-        const gap = at === 0 ? 0 : offsets[index]! - offsets[drawn[at - 1]! + 1]!;
-        return (
-          <div
-            key={keys[index]}
-            ref={measure}
-            data-key={keys[index]}
-            role="listitem"
-            aria-label={itemLabel?.(item)}
-            style={{ display: 'flow-root', marginTop: gap }}
-          >
-            {children(item, index)}
-          </div>
-        );
-      })}
-    </div>
-  );
+    // the refs stay the same objects: it runs once
+  }, [list, host, heights, rows, measured, schedule, wide]);
 }
 
 /** Whether the element is laid out (its page is not hidden). */
