@@ -561,6 +561,7 @@ export async function holdStamps(page: Page): Promise<void> {
     w.Worker = class extends Real {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
+        // the stamp worker is told by its script's name (src/platform/stamp_worker/stamp_worker.ts)
         if (!/stamp/i.test(String(url))) return;
         const post = this.postMessage.bind(this) as (message: unknown, transfer: Transferable[]) => void;
         this.postMessage = ((message: unknown, transfer: Transferable[] = []) => {
