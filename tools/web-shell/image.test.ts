@@ -108,14 +108,16 @@ describe('the web shell picture endpoint', () => {
         body: JSON.stringify({ url, headers: {} }),
       });
     try {
+      // The begun picture is asked for first: once the later stalled one has been given up, the begun
+      // one's time-out has passed too.
+      const begun = await ask(`${target.origin}/held?stated`);
+      expect(begun.status).toBe(200);
+
       const stalled = await ask(`${slow.origin}/images?imageId=1`);
       expect(stalled.status).toBe(502);
       expect(((await stalled.json()) as { error: string }).error).toMatch(/got no answer/);
       await slow.closed;
 
-      const begun = await ask(`${target.origin}/held?stated`);
-      expect(begun.status).toBe(200);
-      await new Promise((resolve) => setTimeout(resolve, 500));
       sendRest();
       expect(Buffer.from(await begun.arrayBuffer())).toEqual(picture);
     } finally {
