@@ -11,19 +11,11 @@ import {
 import { platformView } from '../../tools/fault_suite/platform_view.ts';
 import { findSecrets, writeRecord } from '../../tools/fault_suite/records.ts';
 import type { DemoControl } from '../../tools/demo-platform/state.ts';
-import { expect, test as base, type Demo, type Received } from '../fixtures';
+import { expect, test as base, type Demo } from '../fixtures';
 import { browserCache, preferenceTexts, storedImageIds, storedTexts } from './browser_stores';
-import { fakeCameraLaunch } from './camera_uploads';
+import { fakeCameraLaunch, isUpload } from './camera_uploads';
 import { ledgerOf, startLedger, type Ledger } from './ledger';
 import { signInAsDemo } from './sign_in';
-
-/** What the fault suite found lost, doubled or revived in a journey; the fixture fills it in at the end. */
-export interface Faults {
-  editsLost: number;
-  photosLost: number;
-  photosUploadedTwice: number;
-  photosRevived: number;
-}
 
 export const rescheduled = {
   tile: 'Routine inspection Routine inspection (rescheduled)',
@@ -267,7 +259,7 @@ function recordJourney(
   });
 }
 
-export const test = base.extend<{ faults: Faults }>({
+export const test = base.extend<{ faults: void }>({
   // Chromium's fake camera showing a picture without orange (so the stamp's orange tells), accepted without asking.
   launchOptions: async ({ launchOptions }, use) => {
     await use({ ...launchOptions, args: fakeCameraLaunch(true).args });
@@ -282,12 +274,10 @@ export const test = base.extend<{ faults: Faults }>({
       context.on('console', (message) => seen.printed.push(message.text()));
       context.on('request', (request) => seen.addresses.push(request.url()));
       const book = startLedger(context, control, rescheduled);
-      const faults: Faults = { editsLost: 0, photosLost: 0, photosUploadedTwice: 0, photosRevived: 0 };
-      await use(faults);
+      await use();
 
       const outcome = await compareEndStates(context, control, ionicMode, book);
       const secrets = await scanSecrets(outcome.page, context, demo, seen);
-      if (outcome.account) Object.assign(faults, outcome.account);
       if (
         process.env['FAULT_SUITE_KEEP'] ||
         testInfo.status !== testInfo.expectedStatus ||
@@ -596,8 +586,6 @@ export async function releaseStamps(page: Page): Promise<void> {
 
 type Json = Record<string, unknown>;
 
-const isUpload = (r: Received): boolean => r.method === 'POST' && r.path === '/api/tallyo/1/storage/images';
-
 /** Waits until the platform has finished handling every photo upload that reached it (also one its sender gave up). */
 export async function uploadsEnded(demo: Demo): Promise<void> {
   await expect
@@ -633,11 +621,7 @@ async function platformMisses(demo: Demo, work: readonly AreaWork[]): Promise<st
  * Waits until the platform holds the work. The figures are the fixture's, worked out at the end from
  * everything the ledger saw; this only lets a journey wait for the platform before it goes on.
  */
-export async function expectPlatformHolds(
-  demo: Demo,
-  work: readonly AreaWork[],
-  _faults?: Faults,
-): Promise<void> {
+export async function expectPlatformHolds(demo: Demo, work: readonly AreaWork[]): Promise<void> {
   await expect.poll(() => platformMisses(demo, work), { timeout: 30_000 }).toEqual([]);
 }
 

@@ -23,7 +23,6 @@ test('a second tab shows that the app is open in another tab; the first goes on,
   context,
   open,
   demo,
-  faults,
   ionicMode,
 }) => {
   // The first tab: signed in, in the kitchen, offline, with a note not yet sent.
@@ -65,5 +64,5 @@ test('a second tab shows that the app is open in another tab; the first goes on,
   await back(page);
 
   const kitchen: AreaWork = { name: 'Kitchen', note, photos: 2, conditions: false };
-  await expectPlatformHolds(demo, [kitchen], faults);
+  await expectPlatformHolds(demo, [kitchen]);
 });

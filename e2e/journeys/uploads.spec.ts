@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import type { Received } from '../fixtures';
 import {
   back,
   deletePhoto,
@@ -15,9 +14,9 @@ import {
   uploadsEnded,
   type AreaWork,
 } from '../helpers/journey';
+import { isUpload } from '../helpers/camera_uploads';
 
 const uploadPath = '/api/tallyo/1/storage/images';
-const isUpload = (r: Received): boolean => r.method === 'POST' && r.path === uploadPath;
 const photoTiles = (page: Page) => page.getByRole('list', { name: 'Area photos' }).getByRole('listitem');
 
 /** Signed in, in the kitchen's photos. */
@@ -42,7 +41,6 @@ for (const [answer, what] of [
     page,
     open,
     demo,
-    faults,
   }) => {
     await inKitchenPhotos(page, open);
     const before = await photoTiles(page).count();
@@ -60,11 +58,11 @@ for (const [answer, what] of [
 
     await restart(page, open);
     const kitchen: AreaWork = { name: 'Kitchen', photos: 1, conditions: false };
-    await expectPlatformHolds(demo, [kitchen], faults);
+    await expectPlatformHolds(demo, [kitchen]);
     await uploadsEnded(demo);
     // Nothing of it waits on the device any more.
     await expect(page.getByRole('button', { name: 'Uploads' })).toHaveCount(0);
-    await expectPlatformHolds(demo, [kitchen], faults);
+    await expectPlatformHolds(demo, [kitchen]);
   });
 }
 
@@ -72,7 +70,6 @@ test('a photo deleted while its upload waits behind another is never sent; its d
   page,
   open,
   demo,
-  faults,
 }) => {
   const handedOver: string[] = [];
   page.on('console', (message) => {
@@ -98,7 +95,7 @@ test('a photo deleted while its upload waits behind another is never sent; its d
 
   await restart(page, open);
   const kitchen: AreaWork = { name: 'Kitchen', photos: 1, conditions: false };
-  await expectPlatformHolds(demo, [kitchen], faults);
+  await expectPlatformHolds(demo, [kitchen]);
   await uploadsEnded(demo);
   const state = await demo.state();
   expect(state.uploads.map((u) => u.id)).toEqual([kept]);
