@@ -7,7 +7,7 @@ import type { InspectionTask } from '../models/inspection_task';
 import { ConnectivityService } from './connectivity_service';
 import { DvlApiService } from './dvl_api_service';
 import { snapshotOf } from './db/area_edits';
-import { DvlDbService } from './dvl_db_service';
+import { DvlDbService, type InspectionAreasToSync } from './dvl_db_service';
 import { gotNoAnswer } from './request_core';
 import { UncertainAreas } from './uncertain_areas';
 
@@ -247,9 +247,9 @@ export class DvlRepository {
    */
   private async postAgain(target: PostTarget, guids: string[]): Promise<void> {
     if ((await ConnectivityService.instance.getNetworkStatus()) === 'none') return;
-    const cached = [...(await (await DvlDbService.instance).getAreasByGuid(guids)).values()].flatMap(
-      (entry) => entry.areas,
-    );
+    const db = await DvlDbService.instance;
+    const found = await db.getAreasByGuid(guids).catch(() => new Map<string, InspectionAreasToSync>());
+    const cached = [...found.values()].flatMap((entry) => entry.areas);
     if (cached.length === 0) return;
     logger.info(`DvlRepository posting ${cached.length} areas again after a post without an answer.`);
     const again = await this.postOnce(target, cached);
@@ -263,7 +263,10 @@ export class DvlRepository {
    * uncertain and due to be posted again by the run.
    */
   private async stillCurrent(db: DvlDbService, areas: Area[], run?: number): Promise<Area[]> {
-    const current = await db.getAreasByGuid(guidsOf(areas));
+    // unreadable: nothing counts as current, so nothing is sent
+    const current = await db
+      .getAreasByGuid(guidsOf(areas))
+      .catch(() => new Map<string, InspectionAreasToSync>());
     const cached = new Map<string, Area>();
     for (const entry of current.values())
       for (const area of entry.areas) cached.set(String(area.idGuid), area);

@@ -8,6 +8,7 @@ import { LogCapture } from '../test/log_capture';
 import { startOverlapHarness, type OverlapHarness } from '../test/overlap_harness';
 import { reportPath, savePath } from '../test/uploads';
 import { until } from '../test/wait';
+import { CacheStatements } from './db/write_lock';
 import { DvlDbService } from './dvl_db_service';
 import { uncertainAreasKey } from './uncertain_areas';
 import { UploaderService } from './uploader_service';
@@ -248,6 +249,54 @@ describe('a save that ends without an answer and lands on the platform after a n
       // The platform holds the cache's copy: nothing is left uncertain.
       expect(await marks()).toEqual([]);
     });
+});
+
+describe('a read that fails while a post may still land', () => {
+  it("the marks unreadable once after a restart: read again later, and the platform ends with the tenant's copy", async () => {
+    const area = (await h.fetchReport()).inspectionReport.areas[7]!;
+    holdNextSave();
+    h.http.hold({ method: 'POST', path: savePath });
+    area.note = 'sent before the kill';
+    void h.save([area]);
+    await untilHeld();
+    await h.kill();
+
+    vi.spyOn(Preferences.get(), 'getStringList').mockRejectedValueOnce(new Error('storage busy'));
+    const again = (await h.fetchReport()).inspectionReport.areas.find((a) => a.idGuid === area.idGuid)!;
+    again.note = 'after the restart';
+    await h.save([again]);
+    expect(await marks()).toEqual([area.idGuid]);
+    await landsLateThenNextRun(again, 'sent before the kill');
+  });
+
+  it("the cache unreadable once in the run that posts again: the mark stays, and the next run puts the tenant's copy back", async () => {
+    const area = (await h.fetchReport()).inspectionReport.areas[1]!;
+    await timedOutSave(area, 'saved slowly');
+    vi.useRealTimers();
+    area.note = 'tapped after the time-out';
+    await h.save([area]);
+    await landLate();
+    expect(platformArea(area).note).toBe('saved slowly');
+
+    const read = CacheStatements.prototype.rawQuery;
+    let failed = false;
+    const reads = vi.spyOn(CacheStatements.prototype, 'rawQuery').mockImplementation(function (
+      this: CacheStatements,
+      sql,
+      args,
+    ) {
+      if (failed || !sql.includes('Areas.idGuid in')) return read.call(this, sql, args);
+      failed = true;
+      return Promise.reject(new Error('database is locked'));
+    });
+    await nextRun();
+    reads.mockRestore();
+    expect(failed).toBe(true);
+    expect(await marks()).toEqual([area.idGuid]);
+
+    await nextRun();
+    expect(platformArea(area)).toEqual(tenantCopy(area));
+  });
 });
 
 describe('list answers without their list, or with one bad task', () => {

@@ -36,6 +36,7 @@ export class UncertainAreas {
 
   private readonly marks = new Map<string, Mark>();
   private loading: Promise<void> | undefined;
+  private loaded = false;
   private stored = '';
   private writing: Promise<void> = Promise.resolve();
   private runs = 0;
@@ -53,29 +54,36 @@ export class UncertainAreas {
   }
 
   private load(): Promise<void> {
-    this.loading ??= (async () => {
-      let ids: string[];
-      try {
-        ids = (await Preferences.get().getStringList(uncertainAreasKey)) ?? [];
-      } catch (e) {
-        logger.error('UncertainAreas could not read the areas marked uncertain.', e);
-        return;
-      }
-      this.stored = JSON.stringify(ids);
-      for (const id of ids) {
-        if (!this.marks.has(id))
-          this.marks.set(id, { flying: 0, endedAtRun: 0, runReposted: false, confirmedByRun: false });
-      }
-      if (ids.length > 0) logger.info(`UncertainAreas ${ids.length} areas may still have a post landing.`);
-    })();
+    // a failed read is tried again at the next call; meanwhile nothing is written over the stored marks
+    this.loading ??= this.readStored().then((read) => {
+      if (!read) this.loading = undefined;
+    });
     return this.loading;
+  }
+
+  private async readStored(): Promise<boolean> {
+    let ids: string[];
+    try {
+      ids = (await Preferences.get().getStringList(uncertainAreasKey)) ?? [];
+    } catch (e) {
+      logger.error('UncertainAreas could not read the areas marked uncertain.', e);
+      return false;
+    }
+    this.loaded = true;
+    this.stored = JSON.stringify(ids);
+    for (const id of ids) {
+      if (!this.marks.has(id))
+        this.marks.set(id, { flying: 0, endedAtRun: 0, runReposted: false, confirmedByRun: false });
+    }
+    if (ids.length > 0) logger.info(`UncertainAreas ${ids.length} areas may still have a post landing.`);
+    return true;
   }
 
   /** Writes the marked identifiers when they changed; writes go out in order. */
   private persist(): Promise<void> {
     const ids = [...this.marks.keys()];
     const text = JSON.stringify(ids);
-    if (text === this.stored) return this.writing;
+    if (!this.loaded || text === this.stored) return this.writing;
     this.stored = text;
     this.writing = this.writing
       .then(() => Preferences.get().setStringList(uncertainAreasKey, ids))

@@ -360,8 +360,11 @@ export class UploaderService implements UploadLedger {
   ): Promise<void> {
     const due = await UncertainAreas.instance.dueFor(run);
     if (due.length === 0) return;
+    // unreadable: this run posts none of them again, and every mark stays
+    const cached = await db.getAreasByGuid(due).catch(() => undefined);
+    if (cached === undefined) return;
     const found = new Set<string>();
-    for (const [inspectionGuid, entry] of await db.getAreasByGuid(due)) {
+    for (const [inspectionGuid, entry] of cached) {
       const waiting = toSync.get(inspectionGuid);
       for (const area of entry.areas) {
         found.add(String(area.idGuid));

@@ -75,7 +75,10 @@ export async function getAreasToUpload(
   return result;
 }
 
-/** The cached areas of the given identifiers, in sync or not, grouped as `getAreasToUpload` groups them. */
+/**
+ * The cached areas of the given identifiers, in sync or not, grouped as `getAreasToUpload` groups them.
+ * A failed read throws (logged): an area missing from the answer is one the cache does not hold.
+ */
 export async function getAreasByGuid(
   store: RecordStore,
   areaGuids: readonly string[],
@@ -87,6 +90,7 @@ export async function getAreasByGuid(
     await groupAreas(result, store, `Areas.idGuid in (${marks})`, [...areaGuids]);
   } catch (e) {
     logger.error('DvlDbService error trying to get areas by their identifiers.', e);
+    throw e;
   }
   return result;
 }
