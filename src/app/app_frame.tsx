@@ -16,6 +16,7 @@ import { NotFoundScreenWidget } from '../screens/common/not_found_screen_widget'
 import './app_frame.css';
 import {
   argumentsOfPath,
+  currentRouteName,
   NavigatorBinding,
   pushedPath,
   RouteNames,
@@ -99,12 +100,6 @@ function UnknownRoute() {
   return <NotFoundScreenWidget routeName={name} />;
 }
 
-function openedRouteName(basename: string | undefined): string {
-  let path = window.location.pathname;
-  if (basename && path.startsWith(basename)) path = path.slice(basename.length) || '/';
-  return routeNameOfPath(decodeURIComponent(path));
-}
-
 /** The application frame: themes, router with the home page and the route table, the dialog host. */
 export function AppFrame({
   home,
@@ -117,11 +112,11 @@ export function AppFrame({
   useBrightness();
   // An address typed or reloaded onto a table route: its screen's code first, then the router.
   const [ready, setReady] = useState(() => {
-    const name = openedRouteName(basename);
+    const name = currentRouteName(basename ?? '');
     return !(name in routeTable) || loadedScreen(name) !== undefined;
   });
   useEffect(() => {
-    if (!ready) void loadScreen(openedRouteName(basename)).then(() => setReady(true));
+    if (!ready) void loadScreen(currentRouteName(basename ?? '')).then(() => setReady(true));
   }, [ready, basename]);
   // The other screens' code arrives in the background once the first frame is drawn, so that a push
   // rarely has to wait for it.

@@ -93,13 +93,13 @@ const pushing = new Set<string>();
 let routerBase = '';
 
 /**
- * The route name of the address the browser shows now: when a page's leave hook runs, the address
- * is already the one of the page being entered.
+ * The route name of the address the browser shows now, below the router's base (by default the
+ * bound router's): when a page's leave hook runs, the address is already the one of the page being entered.
  */
-export function currentRouteName(): string {
-  let path = decodeURIComponent(window.location.pathname);
-  if (routerBase !== '' && path.startsWith(routerBase)) path = path.slice(routerBase.length) || '/';
-  return routeNameOfPath(path);
+export function currentRouteName(basename = routerBase): string {
+  let path = window.location.pathname;
+  if (basename !== '' && path.startsWith(basename)) path = path.slice(basename.length) || '/';
+  return routeNameOfPath(decodeURIComponent(path));
 }
 
 /**
