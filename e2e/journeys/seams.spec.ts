@@ -189,6 +189,22 @@ const doubleTaps: Array<{
     previous: (page) => page.getByRole('list', { name: 'Inspection areas' }),
     backButtons: 1,
   },
+  {
+    name: 'on the menu\'s "Terms & Conditions" opens them once',
+    before: async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).first().click();
+      await expect(page.getByRole('list', { name: 'Menu' })).toBeVisible();
+    },
+    target: (page) => page.getByRole('list', { name: 'Menu' }).getByText('Terms & Conditions'),
+    opened: async (page) => {
+      // each tap pushes once the menu has closed
+      await expect(page.getByRole('list', { name: 'Menu' })).toBeHidden();
+      const frame = page.frameLocator('iframe[title="Web page"]');
+      await expect(frame.getByRole('heading', { name: 'Terms of use for invited users' })).toBeVisible();
+    },
+    previous: (page) => page.getByRole('article', { name: rescheduled.tile }),
+    backButtons: 0,
+  },
 ];
 
 for (const row of doubleTaps) {

@@ -6,7 +6,7 @@ import {
   useInspectionReportProvider,
   useInspectionsProvider,
 } from '../../app/app_state';
-import { navigator, RouteNames } from '../../app/navigation';
+import { navigator, RouteNames, useNavigator, type Navigator } from '../../app/navigation';
 import { deployment } from '../../config/deployment';
 import { logger } from '../../mixins/logger';
 import { showConfirmationDialog, showScreenDialog, showSnackBar } from '../../mixins/widget_dialog_mixin';
@@ -89,11 +89,11 @@ async function copyToClipboard(userName: string, close: () => Promise<void>): Pr
 }
 
 /** Settings in a panel over a large screen, else on a page of their own. */
-function openSettings(): void {
+function openSettings(pages: Navigator): void {
   if (window.innerWidth > 500 && window.innerHeight > 500) {
     showScreenDialog({ title: 'Settings', content: <SettingsContentWidget />, maxHeight: 570 });
   } else {
-    navigator.push(RouteNames.settings);
+    pages.push(RouteNames.settings);
   }
 }
 
@@ -144,11 +144,13 @@ export function useAppDrawer(close: () => Promise<void>, openCount: number): App
   const report = useInspectionReportProvider();
   const unsynced = useUnsyncedAtOpening(report, openCount);
   const [signingOut, setSigningOut] = useState(false);
+  // the list page's navigator: a second tap while its push is under way is dropped
+  const pages = useNavigator();
 
   const session = auth.session;
   const userName = session?.userName ?? '';
   const openRoute = (name: string) => (): void => {
-    void close().then(() => navigator.push(name));
+    void close().then(() => pages.push(name));
   };
   const signOut = (): void => {
     void signOutAsked(report, () => {
@@ -169,7 +171,7 @@ export function useAppDrawer(close: () => Promise<void>, openCount: number): App
     serverName: !serverChoice.isLive() || auth.isDomvaleUser ? serverChoice.name() : undefined,
     copyAddress: () => void copyToClipboard(userName, close),
     openIntroVideo: openRoute(RouteNames.introVideo),
-    openSettings: () => void close().then(openSettings),
+    openSettings: () => void close().then(() => openSettings(pages)),
     signOut,
     openTerms: openRoute(RouteNames.termsAndConditions),
   };
