@@ -320,14 +320,8 @@ export class DemoState implements DemoControl {
     this.saved.clear();
     this.uploaded.clear();
     this.uploadCounts.clear();
-    this.refusals = [];
-    this.delays = [];
-    this.imageHolds = [];
-    this.uploadLies = [];
-    this.releaseImages();
-    this.holds = [];
     // Held requests of before the reset are answered without being handled.
-    this.heldHandlers.splice(0).forEach((go) => go(false));
+    this.dropSwitches(false);
     this.tokenLifetimeSeconds = this.options.tokenLifetimeSeconds;
     this.otherAccounts.clear();
     this.sessionAccounts.clear();
@@ -416,14 +410,19 @@ export class DemoState implements DemoControl {
     this.heldImages.push(sendRest);
   }
 
-  settle(): void {
+  /** Drops every test switch and lets held pictures go; held requests are handled or only answered. */
+  private dropSwitches(handleHeld: boolean): void {
     this.refusals = [];
     this.delays = [];
     this.imageHolds = [];
     this.uploadLies = [];
     this.holds = [];
-    this.releaseHeld();
+    this.heldHandlers.splice(0).forEach((go) => go(handleHeld));
     this.releaseImages();
+  }
+
+  settle(): void {
+    this.dropSwitches(true);
     const sleepers = [...this.sleepers];
     this.sleepers.clear();
     for (const [timer, wake] of sleepers) {
