@@ -82,7 +82,13 @@ beforeEach((context) => {
       name: `${file} > ${task.name}`,
       file,
       title: task.name,
-      passed: task.result?.state === 'pass' && lossless && found.count === 0 && !compared?.failure,
+      // a row that compared nothing has shown nothing kept
+      passed:
+        task.result?.state === 'pass' &&
+        compared !== undefined &&
+        lossless &&
+        found.count === 0 &&
+        !compared.failure,
       editsLost: figures.editsLost,
       photosLost: figures.photosLost,
       photosUploadedTwice: figures.photosUploadedTwice,
