@@ -690,6 +690,32 @@ describe('save confirmation', () => {
   });
 });
 
+describe('a request sent offline that fails once the network is back', () => {
+  it.each([
+    ['GET', get, 'Request error: network appears to be offline!'],
+    ['POST', post, 'Request error: the network appears to be offline!'],
+  ])('a %s fails as offline, not as an error of the server', async (_method, send, message) => {
+    const held = new HeldHttp(new NodeHttp());
+    const gate = held.hold({ stage: 'request' });
+    Http.install(held);
+    try {
+      network.set('none');
+      const failure = send(serve(json(200, {}))).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      const request = await gate.next();
+      network.set('wifi');
+      await request.fail();
+      const e = await failure;
+      expect(e).toBeInstanceOf(OfflineException);
+      expect((e as Error).message).toBe(message);
+    } finally {
+      Http.install(new NodeHttp());
+    }
+  });
+});
+
 describe('a timed-out request that the platform cannot abort', () => {
   it('fails with the time-out only once the request has really ended', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -44,6 +44,15 @@ function networkKind(): Promise<string> {
   return ConnectivityService.instance.getNetworkStatus();
 }
 
+/**
+ * Whether a request that could not be sent failed for want of a network: offline when it left or
+ * now. A request sent offline can fail just after the network came back.
+ */
+async function failedOffline(kindWhenSent: Promise<string>): Promise<boolean> {
+  const [then, now] = await Promise.all([kindWhenSent.catch(() => ''), networkKind()]);
+  return then === 'none' || now === 'none';
+}
+
 function decodeObject(body: string): JsonMap {
   const value: unknown = JSON.parse(body);
   if (!isJsonMap(value)) throw new DvlException('The answer is not a JSON object.');
@@ -107,11 +116,13 @@ export async function httpGetJson({
 }): Promise<ApiResult> {
   const { tag } = newClient();
   let response: HttpResponse;
+  let sentWhile = Promise.resolve('');
   try {
     const headers = buildHeaders();
     logger.info(`HTTP GET: ${url}  [${tag}]`);
     logHeaders(headers);
     let kind = '';
+    sentWhile = networkKind();
     const answer = await send({ method: 'GET', url, headers }, async () => {
       kind = await networkKind();
       logger.error(`HTTP GET timeout, network is ${kind}. [${tag}]`);
@@ -130,8 +141,9 @@ export async function httpGetJson({
   } catch (e) {
     if (e instanceof OfflineException) throw e;
     logger.error('HTTP GET error from server.', e);
-    const kind = await networkKind();
-    if (kind === 'none') throw new OfflineException('Request error: network appears to be offline!');
+    if (await failedOffline(sentWhile)) {
+      throw new OfflineException('Request error: network appears to be offline!');
+    }
     throw new DvlException(`Error attempting GET from server. ${errorText(e)}`);
   }
 
@@ -182,6 +194,7 @@ export async function httpPostJson({
   const { tag } = newClient();
   const prefix = `[${tag}]   `;
   let response: HttpResponse;
+  let sentWhile = Promise.resolve('');
   try {
     const headers = buildHeaders();
     const verbose = logger.isVerbose;
@@ -193,6 +206,7 @@ export async function httpPostJson({
       else logger.info(`HTTP POST DATA: ${StringExt.upTo(data, 200)}   [${tag}]`);
     }
     let kind = '';
+    sentWhile = networkKind();
     const answer = await send({ method: 'POST', url, headers, body: data }, async () => {
       kind = await networkKind();
       logger.error(`HTTP POST timeout, network is ${kind}. [${tag}]`);
@@ -214,8 +228,7 @@ export async function httpPostJson({
   } catch (e) {
     if (e instanceof OfflineException) throw e;
     logger.error('HTTP POST error from server.', e);
-    const kind = await networkKind();
-    if (kind === 'none') {
+    if (await failedOffline(sentWhile)) {
       throw noAnswer(new OfflineException('Request error: the network appears to be offline!'));
     }
     throw noAnswer(new DvlException(`Error attempting POST to server. ${errorText(e)}`));
